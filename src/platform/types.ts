@@ -1,0 +1,254 @@
+// The platform ports: everything the app needs from the device, behind one interface each.
+// Web (src/platform/web) and Node (src/platform/node) implement them; app code only calls `platform()`.
+// Ports may reject on I/O errors; services turn those into values at their own boundary.
+
+export type Unsubscribe = () => void;
+
+/** Asynchronous text key-value store (web: localStorage; Node: a JSON file). */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Protected credential storage: values are never kept in clear text at rest. */
+export interface CredentialStore {
+  get(name: string): Promise<string | null>;
+  /** `null` removes the entry. */
+  set(name: string, value: string | null): Promise<void>;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export type OrientationName = 'PORTRAIT' | 'LANDSCAPE' | 'PORTRAIT-UPSIDEDOWN' | 'UNKNOWN';
+
+export interface DeviceInfo {
+  /** BCP 47 locale of the device, e.g. "vi-VN"; "" when unknown. */
+  locale(): string;
+  /** Application window in layout units. */
+  window(): Size;
+  /** Physical screen in layout units. */
+  screen(): Size;
+  /** Physical pixels per layout unit. */
+  pixelRatio(): number;
+  /** The platform's download directory (a path of the file-system port, no trailing "/"). */
+  downloadDirectory(): string;
+}
+
+export interface OrientationPort {
+  initial(): OrientationName;
+  lockToPortrait(): void;
+  lockToLandscape(): void;
+  /** Reports every orientation change. */
+  onChange(listener: (orientation: OrientationName) => void): Unsubscribe;
+}
+
+export interface PermissionsPort {
+  /** Asks for the app's runtime permissions; resolves to the names granted. Never rejects. */
+  requestAll(): Promise<string[]>;
+}
+
+export interface ConnectivityPort {
+  /** Reports `true`/`false`; the current state is reported soon after subscribing. */
+  subscribe(listener: (isConnected: boolean) => void): Unsubscribe;
+}
+
+export interface BackKeyPort {
+  /**
+   * The handler answers `true` when it handled the key; `false` lets the platform's default happen
+   * (leaving the app). Web: the History API.
+   */
+  subscribe(handler: () => boolean): Unsubscribe;
+  /** Tells the platform how deep the app's stack is (web: keeps one history entry per pushed route). */
+  setDepth(depth: number): void;
+}
+
+export interface KeyboardPort {
+  onShow(listener: () => void): Unsubscribe;
+  onHide(listener: () => void): Unsubscribe;
+  dismiss(): void;
+}
+
+export type HttpBody = string | Uint8Array;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
+  url: string;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  text(): Promise<string>;
+  bytes(): Promise<Uint8Array>;
+}
+
+/** HTTP with a cookie store: cookies that replies set are sent back on later requests. Rejects on network errors. */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Forgets every cookie (sign-out). */
+  clearCookies(): Promise<void>;
+}
+
+export interface LinkingPort {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<void>;
+}
+
+export interface ShareContent {
+  title?: string;
+  message: string;
+  url?: string;
+}
+
+export interface SharePort {
+  share(content: ShareContent): Promise<void>;
+}
+
+export interface ClipboardPort {
+  getString(): Promise<string>;
+  setString(text: string): Promise<void>;
+}
+
+export interface FileStat {
+  /** Full path of the entry. */
+  path: string;
+  /** Last path segment. */
+  name: string;
+  size: number;
+  isFile: boolean;
+  isDirectory: boolean;
+  /** Last modification, ms since 1970. */
+  mtime: number;
+}
+
+/**
+ * The device file system. Paths are "/"-separated and absolute within the platform's root
+ * (web: the Origin Private File System; Node: a root folder on disk).
+ */
+export interface FileSystemPort {
+  exists(path: string): Promise<boolean>;
+  /** `null` when nothing is at the path. */
+  stat(path: string): Promise<FileStat | null>;
+  /** Bytes [offset, offset + length), fewer at the end of the file. */
+  read(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Creates or truncates the file and writes the bytes. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Appends to the end of the file, creating it when absent. */
+  append(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes a file or a folder with its contents; no error when absent. */
+  remove(path: string): Promise<void>;
+  /** Entries of a folder; rejects when it is not a folder. */
+  list(path: string): Promise<FileStat[]>;
+  /** Creates the folder and its missing parents. */
+  mkdir(path: string): Promise<void>;
+  /** Free bytes available to the app. */
+  freeSpace(): Promise<number>;
+}
+
+export interface MediaScannerPort {
+  scanFile(path: string, mimeType?: string): Promise<void>;
+}
+
+export interface PickedFile {
+  /** Path in the file-system port (web: staged into the private file system so it survives a reload). */
+  path: string;
+  name: string;
+  size: number;
+  type: string;
+}
+
+export interface FilePickerPort {
+  /** `null` when the user cancelled. */
+  pick(options?: { accept?: string }): Promise<PickedFile | null>;
+}
+
+export interface DocumentViewerPort {
+  /** Opens a local path or a remote address in the device's viewer for that type. */
+  open(target: { path?: string; url?: string; name: string; type?: string }): Promise<void>;
+}
+
+export interface VideoPlayerPort {
+  /** Plays one address full screen. */
+  play(url: string, title?: string): void;
+}
+
+export interface SmsPort {
+  compose(to: string, body: string): Promise<void>;
+}
+
+export interface FacebookLoginResult {
+  accessToken: string;
+  userID: string;
+}
+
+export interface FacebookLoginPort {
+  /** `null` when the user cancelled. Rejects when the service failed. */
+  logIn(permissions: string[]): Promise<FacebookLoginResult | null>;
+  logOut(): Promise<void>;
+}
+
+export interface GoogleUser {
+  id: string;
+  email: string;
+  name: string;
+  photo?: string;
+}
+
+export interface GoogleSignInResult {
+  idToken: string;
+  accessToken: string;
+  user: GoogleUser;
+}
+
+export interface GoogleSignInPort {
+  configure(options: { webClientId: string }): void;
+  /** `null` when the user cancelled. Rejects when the service failed. */
+  signIn(): Promise<GoogleSignInResult | null>;
+  signOut(): Promise<void>;
+}
+
+export interface ImagePickResult {
+  mime: string;
+  /** Base64 picture, without the data-URI prefix. */
+  data: string;
+}
+
+export interface ImagePickerPort {
+  /** Square-cropped picture; `null` when cancelled. */
+  pickSquare(size: number): Promise<ImagePickResult | null>;
+}
+
+export interface Platform {
+  name: 'web' | 'node' | 'native' | 'fake';
+  keyValue: KeyValueStore;
+  credentials: CredentialStore;
+  device: DeviceInfo;
+  orientation: OrientationPort;
+  permissions: PermissionsPort;
+  connectivity: ConnectivityPort;
+  backKey: BackKeyPort;
+  keyboard: KeyboardPort;
+  http: HttpPort;
+  linking: LinkingPort;
+  share: SharePort;
+  clipboard: ClipboardPort;
+  fs: FileSystemPort;
+  mediaScanner: MediaScannerPort;
+  filePicker: FilePickerPort;
+  documentViewer: DocumentViewerPort;
+  videoPlayer: VideoPlayerPort;
+  sms: SmsPort;
+  facebook: FacebookLoginPort;
+  google: GoogleSignInPort;
+  imagePicker: ImagePickerPort;
+  /** Debug output; never given secrets. */
+  debug(message: string): void;
+}

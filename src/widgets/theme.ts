@@ -1,0 +1,20 @@
+// Colours and sizes shared by every screen.
+export const theme = {
+  primary: '#B83826',
+  primaryDark: '#8E2A1C',
+  accent: '#F2A541',
+  background: '#FFFFFF',
+  surface: '#F5F5F5',
+  text: '#212121',
+  textMuted: '#757575',
+  textOnPrimary: '#FFFFFF',
+  divider: '#E0E0E0',
+  danger: '#D32F2F',
+  success: '#388E3C',
+  offline: '#D32F2F',
+  online: '#388E3C',
+  headerHeight: 56,
+  spacing: 8,
+  radius: 4,
+  fontSize: { small: 12, body: 14, title: 18, large: 22 },
+} as const;
