@@ -1,0 +1,6 @@
+// Runs every benchmark in turn; each prints `name: value` lines. Nothing here asserts on time.
+import { benchService } from './service';
+import { benchTransfer } from './transfer';
+
+await benchService();
+await benchTransfer();
