@@ -1,0 +1,103 @@
+// Builds the Fastify instance: body parsers, uniform error replies, logging without secrets, routes.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Ctx } from './context';
+import { JSON_LIMIT, CHUNK_LIMIT } from './settings';
+import { applySimpleFault, faultRoutes } from './faults';
+import { accountRoutes } from './routes/accountRoutes';
+import { fileLinkRoutes } from './routes/fileLinkRoutes';
+import { listingRoutes } from './routes/listingRoutes';
+import { treeRoutes } from './routes/treeRoutes';
+import { sessionRoutes } from './routes/sessionRoutes';
+import { uploadRoutes } from './routes/uploadRoutes';
+import { downloadRoutes } from './routes/downloadRoutes';
+import { notificationRoutes } from './routes/notificationRoutes';
+import { paymentRoutes } from './routes/paymentRoutes';
+import { siteRoutes } from './routes/siteRoutes';
+import { catalogueRoutes } from './routes/catalogueRoutes';
+import { devAuthRoutes } from './routes/devAuthRoutes';
+import { appRoutes, type AppFallback } from './routes/appRoutes';
+
+const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
+
+function parseJsonText(text: string): unknown {
+  return text.trim() === '' ? {} : JSON.parse(text);
+}
+
+export function buildApp(ctx: Ctx, appDir: string | undefined): FastifyInstance {
+  const app = Fastify({ bodyLimit: JSON_LIMIT, logger: false, return503OnClosing: false });
+
+  // The client sends some JSON bodies labelled as plain text or with no type at all.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonText(body as string));
+    } catch {
+      done(Object.assign(new Error('Body is not JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonText(body as string));
+    } catch {
+      done(Object.assign(new Error('Body is not JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+  // Chunks are streamed to disk by their route, which also enforces the size limit.
+  app.addContentTypeParser('application/octet-stream', { bodyLimit: CHUNK_LIMIT }, (_req, payload, done) => {
+    done(null, payload);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-credentials', 'true');
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+        reply.header('access-control-allow-headers', 'Content-Type, Content-Range, Range');
+        await reply.code(204).send();
+        return reply;
+      }
+    }
+    if (ctx.faults && request.url.startsWith('/api/')) {
+      const rule = ctx.faults.take('api');
+      if (rule && (await applySimpleFault(rule, request, reply))) return reply;
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    // The route pattern, never the raw URL: session URLs and queries stay out of the log.
+    ctx.log(`${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send({ code: 400, msg: `Invalid request: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ code: status, msg: error.message });
+    ctx.log(`internal error: ${error.message}`);
+    return reply.code(500).send({ code: 500, msg: 'Internal error' });
+  });
+
+  const fallback: AppFallback | undefined = appRoutes(app, ctx, appDir);
+  app.setNotFoundHandler(async (request, reply) => {
+    if (fallback && (await fallback(request, reply))) return reply;
+    return reply.code(404).send({ code: 404, msg: 'Not found' });
+  });
+
+  if (ctx.faults) faultRoutes(app, ctx.faults);
+  accountRoutes(app, ctx);
+  fileLinkRoutes(app, ctx);
+  listingRoutes(app, ctx);
+  treeRoutes(app, ctx);
+  sessionRoutes(app, ctx);
+  uploadRoutes(app, ctx);
+  downloadRoutes(app, ctx);
+  notificationRoutes(app, ctx);
+  paymentRoutes(app, ctx);
+  siteRoutes(app, ctx);
+  catalogueRoutes(app, ctx);
+  devAuthRoutes(app, ctx);
+  return app;
+}

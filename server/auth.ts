@@ -1,0 +1,58 @@
+// Who is asking: POST bodies carry `token`; GETs carry the session cookie that sign-in set.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
+import type { UserRow } from './db';
+import { randomToken } from './security';
+
+export const COOKIE_NAME = 'velmor_session';
+
+export interface AuthSession {
+  token: string;
+  session_id: string;
+  cookie: string;
+}
+
+export function openAuthSession(ctx: Ctx, userId: number): AuthSession {
+  const session = { token: randomToken(), session_id: randomToken(16), cookie: randomToken() };
+  ctx.store.run(
+    'INSERT INTO auth_sessions (token, session_id, cookie, user_id, created) VALUES (?, ?, ?, ?, ?)',
+    session.token,
+    session.session_id,
+    session.cookie,
+    userId,
+    Date.now(),
+  );
+  return session;
+}
+
+export function setSessionCookie(reply: FastifyReply, session: AuthSession): void {
+  // The value is our own random text; the attributes keep it away from scripts and cross-site posts.
+  reply.header('set-cookie', `${COOKIE_NAME}=${session.cookie}; Path=/; HttpOnly; SameSite=Lax; Max-Age=31536000`);
+}
+
+export function userByToken(ctx: Ctx, token: unknown): UserRow | undefined {
+  if (typeof token !== 'string' || token === '') return undefined;
+  return ctx.store.get<UserRow>(
+    'SELECT u.* FROM auth_sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND u.active = 1',
+    token,
+  );
+}
+
+function cookieValue(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  if (typeof header !== 'string') return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === COOKIE_NAME) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+export function userByCookie(ctx: Ctx, request: FastifyRequest): UserRow | undefined {
+  const value = cookieValue(request);
+  if (!value) return undefined;
+  return ctx.store.get<UserRow>(
+    'SELECT u.* FROM auth_sessions s JOIN users u ON u.id = s.user_id WHERE s.cookie = ? AND u.active = 1',
+    value,
+  );
+}

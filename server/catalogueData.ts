@@ -1,0 +1,30 @@
+// The film catalogue of the development service; its links point at the friend's shared items.
+import { friendShareCodes as fr } from './shareCodes';
+
+export interface Film {
+  id: number;
+  title: string;
+  description: string;
+  /** Paths on the web site base, or absolute addresses elsewhere. */
+  links: { title: string; href: string }[];
+}
+
+const TITLES = [
+  'The Quiet Harbour', 'Northern Lights', 'Paper Kites', 'The Last Ferry', 'Saigon Rain', 'Mountain Echo',
+  'City of Lanterns', 'Blue Monsoon', 'The Clockmaker', 'Silver River', 'Night Market', 'Winter Orchard',
+  'The Long Road South', 'Island of Kites',
+];
+
+export const FILMS: Film[] = TITLES.map((title, i) => ({
+  id: 101 + i,
+  title,
+  description: `${title} is a generated film entry of the development catalogue. Its links lead to files and folders that the friend account shares on Velmor.`,
+  links: [
+    { title: `${title} - trailer`, href: `/file/${i % 2 === 0 ? fr.shortVideo : fr.trailerSound}` },
+    { title: `${title} - full folder`, href: `/folder/${fr.filmsFolder}` },
+    { title: `${title} - extras`, href: `/folder/${fr.extrasFolder}` },
+    { title: `${title} on another site`, href: `https://www.example.org/films/${101 + i}` },
+  ],
+}));
+
+export const FILMS_PER_PAGE = 6;

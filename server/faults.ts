@@ -1,0 +1,123 @@
+// Fault injection for tests. Only a service started with `faults: true` has a switchboard and its endpoint.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type FaultTarget = 'upload' | 'download' | 'api';
+export type FaultKind = 'status500' | 'error' | 'cut' | 'delay' | 'notJson';
+
+export interface FaultRule {
+  on: FaultTarget;
+  /** Fires on the nth matching request counted from when the rule was added (default 1). */
+  nth?: number;
+  kind: FaultKind;
+  /** For `cut`: bytes of the body read (upload) or sent (download) before the socket is destroyed. */
+  bytes?: number;
+  /** For `delay`: milliseconds to wait before replying. */
+  ms?: number;
+  /** How many consecutive matching requests it fires on (default 1). */
+  times?: number;
+}
+
+export interface FaultControl {
+  add(rule: FaultRule): void;
+  clear(): void;
+  /** Counts one request of this target and returns the rule that fires on it, if any. */
+  take(on: FaultTarget): FaultRule | undefined;
+}
+
+interface ActiveRule {
+  rule: FaultRule;
+  seen: number;
+  fired: number;
+}
+
+export function createFaultControl(): FaultControl {
+  let rules: ActiveRule[] = [];
+  return {
+    add(rule) {
+      rules.push({ rule, seen: 0, fired: 0 });
+    },
+    clear() {
+      rules = [];
+    },
+    take(on) {
+      let hit: FaultRule | undefined;
+      for (const active of rules) {
+        if (active.rule.on !== on) continue;
+        active.seen += 1;
+        const nth = active.rule.nth ?? 1;
+        const times = active.rule.times ?? 1;
+        if (!hit && active.seen >= nth && active.fired < times) {
+          active.fired += 1;
+          hit = active.rule;
+        }
+      }
+      rules = rules.filter((a) => a.fired < (a.rule.times ?? 1));
+      return hit;
+    },
+  };
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export const NOT_JSON_BODY = '<html><body>Service temporarily unavailable</body></html>';
+
+/**
+ * Answers a request the way a fault rule says. Returns true when the reply is done (or the socket is
+ * gone), false when the request should go on normally (after a delay).
+ */
+export async function applySimpleFault(rule: FaultRule, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  switch (rule.kind) {
+    case 'delay':
+      await sleep(rule.ms ?? 1000);
+      return false;
+    case 'status500':
+      await reply.code(500).send({ code: 500, msg: 'Injected failure' });
+      return true;
+    case 'error':
+      await reply.code(200).send({ code: 500, error: 'Injected failure' });
+      return true;
+    case 'notJson':
+      await reply.code(200).type('text/html').send(NOT_JSON_BODY);
+      return true;
+    case 'cut':
+      reply.hijack();
+      request.raw.socket.destroy();
+      return true;
+  }
+}
+
+const ruleSchema = {
+  type: 'object',
+  required: ['on', 'kind'],
+  additionalProperties: false,
+  properties: {
+    on: { enum: ['upload', 'download', 'api'] },
+    kind: { enum: ['status500', 'error', 'cut', 'delay', 'notJson'] },
+    nth: { type: 'integer', minimum: 1 },
+    bytes: { type: 'integer', minimum: 0 },
+    ms: { type: 'integer', minimum: 0, maximum: 600000 },
+    times: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+export function faultRoutes(app: FastifyInstance, control: FaultControl): void {
+  app.post<{ Body: { add?: FaultRule; clear?: boolean } }>(
+    '/__test/faults',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { add: ruleSchema, clear: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      if (request.body.clear) control.clear();
+      if (request.body.add) control.add(request.body.add);
+      return { code: 200, msg: 'OK' };
+    },
+  );
+}

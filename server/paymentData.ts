@@ -1,0 +1,47 @@
+// What the payment screens list: VIP packages, card types and SMS syntaxes of the development service.
+export const PACKAGES = [
+  { package_id: 1, day: 30, day_promo: null, price: 50000, price_promo: null },
+  { package_id: 2, day: 90, day_promo: null, price: 150000, price_promo: 120000 },
+  { package_id: 3, day: 30, day_promo: 40, price: 100000, price_promo: null },
+  { package_id: 4, day: 180, day_promo: 210, price: 300000, price_promo: 240000 },
+  { package_id: 5, day: 365, day_promo: null, price: 500000, price_promo: null },
+];
+
+/** Ids chosen so that the client's partner codes 3, 4 and 7 and the empty code all occur. */
+export const CARD_TYPES = [
+  { id: '8', name: 'Viettel', color: '#E30613' },
+  { id: '14', name: 'Mobifone', color: '#0057B8' },
+  { id: '24', name: 'Vinaphone', color: '#00A0E3' },
+  { id: '30', name: 'Velmor Voucher', color: '#B83826' },
+];
+
+/** `register` and `note` hold a literal backslash followed by "n" as their separator. */
+export const SMS_SYNTAXES = [
+  {
+    piority: '1',
+    name: 'VIP 30 ngày',
+    register: 'Đăng ký VIP 30 ngày\\nSoạn VEL VIP30 gửi 8785\\nĐầu số:8785',
+    network: 'Viettel, Mobifone, Vinaphone',
+    note: 'Phí 50.000đ/tin\\nÁp dụng cho mọi tài khoản',
+    syntax_has_account: 'VEL VIP30',
+    sms_number: '8785',
+  },
+  {
+    piority: '2',
+    name: 'VIP 7 ngày',
+    register: 'Đăng ký VIP 7 ngày\\nSoạn VEL VIP7 gửi 8685\\nĐầu số:8685',
+    network: 'Viettel, Vinaphone',
+    note: '',
+    syntax_has_account: 'VEL VIP7',
+    sms_number: '8685',
+  },
+  {
+    piority: '-1',
+    name: 'VIP 1 ngày (ngừng cung cấp)',
+    register: 'Đăng ký VIP 1 ngày\\nSoạn VEL VIP1 gửi 8085\\nĐầu số:8085',
+    network: 'Mobifone',
+    note: 'Gói đã ngừng',
+    syntax_has_account: 'VEL VIP1',
+    sms_number: '8085',
+  },
+];

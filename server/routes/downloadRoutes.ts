@@ -1,0 +1,81 @@
+// Download session URLs: a byte range (206) or the whole file (200), streamed from disk.
+import { createReadStream } from 'node:fs';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import type { ItemRow } from '../db';
+import { applySimpleFault } from '../faults';
+
+const RANGE = /^bytes=(\d{0,15})-(\d{0,15})$/;
+const keyParams = { type: 'object', properties: { key: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } } } as const;
+
+type Span = { start: number; end: number } | 'unsatisfiable' | null;
+
+/** One range of the "Range" header; an end past the file is served up to the file's end. */
+export function parseRange(header: string | undefined, size: number): Span {
+  if (header === undefined) return null;
+  const match = RANGE.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** Passes `limit` bytes on, then calls `cut`. */
+function cutAfter(limit: number, cut: () => void): Transform {
+  let sent = 0;
+  let fired = false;
+  return new Transform({
+    transform(piece: Buffer, _enc, done) {
+      if (sent < limit) {
+        const part = piece.subarray(0, limit - sent);
+        sent += part.length;
+        this.push(part);
+      }
+      if (sent >= limit && !fired) {
+        fired = true;
+        setImmediate(cut);
+      }
+      done();
+    },
+  });
+}
+
+export function downloadRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Params: { key: string } }>('/transfer/download/:key', { schema: { params: keyParams } }, async (request, reply) => {
+    const item = ctx.store.get<ItemRow>(
+      'SELECT i.* FROM download_sessions d JOIN items i ON i.id = d.item_id WHERE d.key = ?',
+      request.params.key,
+    );
+    if (!item) return reply.code(404).send({ code: 404, msg: 'Unknown download session' });
+    const rule = ctx.faults?.take('download');
+    if (rule && rule.kind !== 'cut' && (await applySimpleFault(rule, request, reply))) return reply;
+
+    const span = parseRange(request.headers.range, item.size);
+    reply
+      .type(item.mimetype ?? 'application/octet-stream')
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', 'no-store')
+      .header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(item.name)}`);
+    if (span === 'unsatisfiable') {
+      return reply.code(416).header('content-range', `bytes */${item.size}`).send({ code: 416, msg: 'Range not satisfiable' });
+    }
+    const { start, end } = span ?? { start: 0, end: item.size - 1 };
+    const length = end - start + 1;
+    reply.code(span ? 206 : 200).header('content-length', length);
+    if (span) reply.header('content-range', `bytes ${start}-${end}/${item.size}`);
+    if (length <= 0) return reply.send(Buffer.alloc(0));
+    const stream = createReadStream(join(ctx.filesDir, String(item.id)), { start, end, highWaterMark: 256 * 1024 });
+    if (rule?.kind === 'cut') {
+      return reply.send(stream.pipe(cutAfter(rule.bytes ?? 0, () => request.raw.socket.destroy())));
+    }
+    return reply.send(stream);
+  });
+}

@@ -1,0 +1,87 @@
+// Opening transfer sessions. A session URL is a random capability; its disk data is named by row id.
+import type { FastifyInstance } from 'fastify';
+import { originOf, refuse, type Ctx } from '../context';
+import type { ItemRow } from '../db';
+import { userByToken } from '../auth';
+import { canRead, codeOfLink, folderByPath, itemByCode } from '../items';
+import { usedSpace } from '../records';
+import { randomToken, verifyPassword } from '../security';
+import { Code } from '../settings';
+import { openUpload } from '../uploads';
+import { validName } from './treeRoutes';
+
+const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
+
+interface UploadBody { token: string; name: string; size: string; path?: string | null; secured?: number }
+interface DownloadBody { token: string; url: string; password?: string }
+
+export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post<{ Body: UploadBody }>(
+    '/api/session/upload',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'name', 'size'],
+          properties: {
+            token: str(200),
+            name: str(255),
+            size: { type: 'string', pattern: '^[0-9]{1,15}$' },
+            path: { type: ['string', 'null'], maxLength: 4096 },
+            secured: { type: 'integer', enum: [0, 1], default: 0 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = userByToken(ctx, request.body.token);
+      if (!user) return refuse(Code.notSignedIn, 'Not signed in');
+      const name = request.body.name.trim();
+      if (!validName(name)) return refuse(Code.badRequest, 'Invalid file name');
+      const folder = folderByPath(ctx, user, request.body.path ?? '/');
+      if (folder === undefined) return refuse(Code.notFound, 'No such folder');
+      const size = Number(request.body.size);
+      const secured = request.body.secured === 1 ? 1 : 0;
+      const quota = secured ? user.webspace_secure : user.webspace;
+      if (usedSpace(ctx, user.id, secured) + size > quota) return refuse(Code.tooLarge, 'Not enough storage space');
+      const session = openUpload(ctx, { userId: user.id, parentId: folder ? folder.id : null, name, size, secured });
+      return { code: Code.ok, location: `${originOf(ctx, request)}/transfer/upload/${session.key}` };
+    },
+  );
+
+  app.post<{ Body: DownloadBody }>(
+    '/api/session/download',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'url'],
+          properties: { token: str(200), url: str(2048), password: str(200) },
+        },
+      },
+    },
+    async (request) => {
+      const user = userByToken(ctx, request.body.token);
+      if (!user) return refuse(Code.notSignedIn, 'Not signed in');
+      const parsed = codeOfLink(request.body.url);
+      const item: ItemRow | undefined = parsed ? itemByCode(ctx, parsed.code, user) : undefined;
+      if (!item || item.is_folder || !canRead(ctx, item, user)) return refuse(Code.notFound, 'File not found');
+      if (item.pwd_hash && item.owner_id !== user.id) {
+        const password = request.body.password;
+        if (password === undefined || !verifyPassword(password, item.pwd_hash)) {
+          return refuse(Code.forbidden, 'Wrong file password');
+        }
+      }
+      const key = randomToken();
+      ctx.store.run(
+        'INSERT INTO download_sessions (key, item_id, user_id, created) VALUES (?, ?, ?, ?)',
+        key,
+        item.id,
+        user.id,
+        Date.now(),
+      );
+      ctx.store.run('UPDATE items SET downloadcount = downloadcount + 1 WHERE id = ?', item.id);
+      return { code: Code.ok, location: `${originOf(ctx, request)}/transfer/download/${key}` };
+    },
+  );
+}

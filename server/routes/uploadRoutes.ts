@@ -1,0 +1,157 @@
+// Upload session URLs: chunks streamed to the session's part file at the session's offset; progress GET.
+import { open, truncate } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { originOf, type Ctx } from '../context';
+import type { ItemRow, UploadSessionRow } from '../db';
+import { NOT_JSON_BODY, sleep, type FaultRule } from '../faults';
+import { CHUNK_LIMIT } from '../settings';
+import { finishUpload, partPath, uploadByKey } from '../uploads';
+
+const CONTENT_RANGE = /^bytes (\d{1,15})-(\d{1,15})\/(\d{1,15})$/;
+const keyParams = { type: 'object', properties: { key: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } } } as const;
+
+class Cut extends Error {}
+
+/** Reads and drops what is left of a body, so the reply reaches a client that is still sending. */
+async function drain(body: unknown): Promise<void> {
+  if (!(body instanceof Readable)) return;
+  body.resume();
+  await new Promise<void>((resolve) => {
+    body.once('end', resolve);
+    body.once('close', resolve);
+    body.once('error', () => resolve());
+  });
+}
+
+type Plan = { from: number; length: number } | { error: string };
+
+/** Checks a chunk's headers against the session: the client's range form, its length and its offset. */
+function planChunk(session: UploadSessionRow, range: string | undefined, lengthHeader: string | undefined): Plan {
+  if (lengthHeader === undefined || !/^\d{1,15}$/.test(lengthHeader)) return { error: 'Content-Length is required' };
+  const length = Number(lengthHeader);
+  if (range === undefined) {
+    // One request carrying the whole file from its start: the plain HTTP form of an upload.
+    if (session.received === 0 && length === session.size) return { from: 0, length };
+    return { error: 'Content-Range is required' };
+  }
+  const match = CONTENT_RANGE.exec(range);
+  if (!match) return { error: 'Content-Range is not of the form "bytes FROM-END/TOTAL"' };
+  const [from, end, total] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (total !== session.size) return { error: 'Content-Range total does not match the file size' };
+  if (from !== session.received) return { error: `Chunk must start at offset ${session.received}` };
+  if (length === 0 || length > CHUNK_LIMIT) return { error: `Chunk length must be 1 to ${CHUNK_LIMIT} bytes` };
+  if (from + length > session.size) return { error: 'Chunk goes past the end of the file' };
+  // END is one past the chunk for every chunk but the final one, whose END is its last byte's offset.
+  if (end !== from + length && end !== from + length - 1) return { error: 'Chunk length does not match its Content-Range' };
+  return { from, length };
+}
+
+async function writeChunk(path: string, body: Readable, from: number, length: number, cutAt: number | undefined): Promise<number> {
+  const file = await open(path, 'r+');
+  let got = 0;
+  try {
+    for await (const piece of body) {
+      let buf = piece as Buffer;
+      if (cutAt !== undefined && got + buf.length >= cutAt) {
+        buf = buf.subarray(0, cutAt - got);
+        await file.write(buf, 0, buf.length, from + got);
+        throw new Cut();
+      }
+      if (got + buf.length > length) throw new Error('Body longer than its Content-Length');
+      await file.write(buf, 0, buf.length, from + got);
+      got += buf.length;
+    }
+  } finally {
+    await file.close();
+  }
+  if (cutAt !== undefined && cutAt <= got) throw new Cut();
+  return got;
+}
+
+export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const chains = new Map<string, Promise<unknown>>();
+
+  // Chunks of one session are taken one at a time, in arrival order.
+  function serial<T>(key: string, job: () => Promise<T>): Promise<T> {
+    const previous = chains.get(key) ?? Promise.resolve();
+    const next = previous.then(job, job);
+    const settled = next.catch(() => undefined);
+    chains.set(key, settled);
+    void settled.then(() => {
+      if (chains.get(key) === settled) chains.delete(key);
+    });
+    return next;
+  }
+
+  async function takeChunk(request: FastifyRequest<{ Params: { key: string } }>, reply: FastifyReply, rule: FaultRule | undefined) {
+    const body = request.body;
+    const session = uploadByKey(ctx, request.params.key);
+    if (!session) {
+      await drain(body);
+      return reply.code(404).send({ code: 404, error: 'Unknown upload session' });
+    }
+    const fileUrl = (itemId: number) => {
+      const item = ctx.store.get<ItemRow>('SELECT * FROM items WHERE id = ?', itemId);
+      return item ? `${originOf(ctx, request)}/file/${item.linkcode}` : undefined;
+    };
+    if (session.item_id !== null) {
+      await drain(body);
+      if (request.headers['content-length'] === '0') return { url: fileUrl(session.item_id) };
+      return { error: 'The upload is already complete' };
+    }
+    const plan = planChunk(session, request.headers['content-range'], request.headers['content-length']);
+    if ('error' in plan) {
+      await drain(body);
+      return { error: plan.error };
+    }
+    if (!(body instanceof Readable)) return { error: 'Content-Type must be application/octet-stream' };
+    const path = partPath(ctx, session);
+    let got: number;
+    try {
+      got = await writeChunk(path, body, plan.from, plan.length, rule?.kind === 'cut' ? (rule.bytes ?? 0) : undefined);
+    } catch (error) {
+      await truncate(path, plan.from);
+      if (error instanceof Cut) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
+      if (request.raw.socket.destroyed) return reply.hijack();
+      return { error: 'The chunk did not arrive whole' };
+    }
+    if (got !== plan.length) {
+      await truncate(path, plan.from);
+      return { error: 'Chunk length does not match its Content-Length' };
+    }
+    const received = plan.from + got;
+    ctx.store.run('UPDATE upload_sessions SET received = ? WHERE id = ?', received, session.id);
+    if (received < session.size) return {};
+    const done = finishUpload(ctx, { ...session, received });
+    return { url: fileUrl(done.item_id as number) };
+  }
+
+  app.post<{ Params: { key: string } }>(
+    '/transfer/upload/:key',
+    { bodyLimit: CHUNK_LIMIT, schema: { params: keyParams } },
+    async (request, reply) => {
+      const rule = ctx.faults?.take('upload');
+      if (rule && rule.kind !== 'cut') {
+        if (rule.kind === 'delay') await sleep(rule.ms ?? 1000);
+        else {
+          await drain(request.body);
+          if (rule.kind === 'status500') return reply.code(500).send({ code: 500, error: 'Injected failure' });
+          if (rule.kind === 'error') return { error: 'Injected failure' };
+          return reply.type('text/html').send(NOT_JSON_BODY);
+        }
+      }
+      return serial(request.params.key, () => takeChunk(request, reply, rule));
+    },
+  );
+
+  app.get<{ Params: { key: string } }>('/transfer/upload/:key', { schema: { params: keyParams } }, async (request, reply) => {
+    const session = uploadByKey(ctx, request.params.key);
+    if (!session) return reply.code(404).send({ code: 404, error: 'Unknown upload session' });
+    return { uploaded: session.received };
+  });
+}

@@ -1,0 +1,90 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Config } from '@/config/Config';
+import { theme } from '@/widgets/theme';
+import { useAppSelector } from './hooks';
+import { drawerWidth } from './drawerWidth';
+import { HOME_PAGE, type NavigationHandle, type Route, type ScreenProps } from './navigation';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { drawerScreens } from './routes';
+
+const SLIDE_MS = 250;
+const BACKDROP_OPACITY = 0.5;
+
+/** The `Home` route: the main screen as the page, the side menu sliding in from the left over it. */
+export function HomeDrawer({ navigation, route }: ScreenProps) {
+  const open = useAppSelector((s) => s.nav.drawerOpen);
+  // The start window, measured once: the drawer keeps its width when the window changes later.
+  const [width] = useState(() => drawerWidth(Config.isTablet(), Config.device.window.width));
+  const [position] = useState(() => new Animated.Value(open ? 1 : 0));
+
+  useEffect(() => {
+    Animated.timing(position, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [open, position]);
+
+  const pageRoute = useMemo<Route>(
+    () => ({ key: `${route.key}/${HOME_PAGE}`, routeName: HOME_PAGE, params: route.params }),
+    [route.key, route.params],
+  );
+  const pageNavigation = useMemo<NavigationHandle>(() => ({ ...navigation, state: pageRoute }), [navigation, pageRoute]);
+
+  const Page = drawerScreens.MainScreen;
+  const Menu = drawerScreens.SideMenu ?? SideMenuPlaceholder;
+  const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+  const opacity = position.interpolate({ inputRange: [0, 1], outputRange: [0, BACKDROP_OPACITY] });
+
+  return (
+    <View style={styles.frame}>
+      {Page ? (
+        <Page navigation={pageNavigation} route={pageRoute} />
+      ) : (
+        <PlaceholderScreen navigation={pageNavigation} route={pageRoute} withMenu />
+      )}
+      <Animated.View pointerEvents={open ? 'auto' : 'none'} style={[styles.backdrop, { opacity }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => navigation.closeDrawer()}
+          accessibilityLabel="Close menu"
+          testID="drawer-backdrop"
+        />
+      </Animated.View>
+      <Animated.View
+        style={[styles.drawer, { width, transform: [{ translateX }] }]}
+        pointerEvents={open ? 'auto' : 'none'}
+        aria-hidden={!open}
+        testID="drawer"
+      >
+        <Menu navigation={navigation} route={route} />
+      </Animated.View>
+    </View>
+  );
+}
+
+function SideMenuPlaceholder(_props: ScreenProps) {
+  return (
+    <View style={styles.menu} testID="side-menu">
+      <Text style={styles.menuTitle}>SideMenu</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000' },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: theme.background, elevation: 16 },
+  menu: { flex: 1, backgroundColor: theme.background },
+  menuTitle: {
+    height: theme.headerHeight,
+    lineHeight: theme.headerHeight,
+    paddingHorizontal: 2 * theme.spacing,
+    backgroundColor: theme.primaryDark,
+    color: theme.textOnPrimary,
+    fontSize: theme.fontSize.title,
+    fontWeight: 'bold',
+  },
+});

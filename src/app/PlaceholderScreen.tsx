@@ -1,0 +1,44 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '@/widgets/Icon';
+import { theme } from '@/widgets/theme';
+import type { ScreenProps } from './navigation';
+
+export interface PlaceholderScreenProps extends ScreenProps {
+  /** Shown instead of a back arrow: the drawer page opens the menu from here. */
+  withMenu?: boolean;
+}
+
+/** Stands in for a screen that is not built yet: a header with the route's name. */
+export function PlaceholderScreen({ navigation, route, withMenu }: PlaceholderScreenProps) {
+  return (
+    <View style={styles.page} testID={`screen-${route.routeName}`}>
+      <View style={styles.header}>
+        {withMenu ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={() => navigation.navigate('DrawerOpen')} style={styles.headerButton}>
+            <Icon family="Ionicons" name="md-menu" size={26} color={theme.textOnPrimary} />
+          </Pressable>
+        ) : (
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.headerButton}>
+            <Icon family="Ionicons" name="md-arrow-back" size={26} color={theme.textOnPrimary} />
+          </Pressable>
+        )}
+        <Text style={styles.title} accessibilityRole="header">
+          {route.routeName}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.background },
+  header: {
+    height: theme.headerHeight,
+    backgroundColor: theme.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: theme.spacing,
+  },
+  headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: theme.spacing },
+  title: { color: theme.textOnPrimary, fontSize: theme.fontSize.title, fontWeight: 'bold' },
+});

@@ -1,0 +1,12 @@
+import type { ComponentType } from 'react';
+import type { RouteName, ScreenProps } from './navigation';
+
+// The navigator's route table. Screens that are not built yet are left out and show the
+// placeholder page; each screen's owner adds its line here as it lands.
+
+export type ScreenComponent = ComponentType<ScreenProps>;
+
+export const routeScreens: Partial<Record<RouteName, ScreenComponent>> = {};
+
+/** The `Home` drawer's page and side menu; absent ones show placeholders. */
+export const drawerScreens: { MainScreen?: ScreenComponent; SideMenu?: ScreenComponent } = {};

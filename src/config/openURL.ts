@@ -1,0 +1,19 @@
+import { platform } from '@/platform/platform';
+import { showAlert } from '@/widgets/dialogs';
+
+/**
+ * Opens an address in whatever application can take it; tells the user with an alert when none can
+ * or when opening fails. Resolves when done and never rejects, so callers may ignore the result.
+ */
+export async function openURL(address: string): Promise<void> {
+  try {
+    const supported = await platform().linking.canOpenURL(address);
+    if (!supported) {
+      showAlert("Can't support url");
+      return;
+    }
+    await platform().linking.openURL(address);
+  } catch {
+    showAlert("Can't open url");
+  }
+}

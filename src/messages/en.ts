@@ -1,0 +1,191 @@
+import { deploymentSettings } from '@/config/deployment';
+
+/** English texts; also the fallback for every other language. */
+export const en = {
+  // Sign-in, re-login and sign-up
+  text_email: 'Email',
+  text_password: 'Password',
+  text_confirm_password: 'Confirm Password',
+  button_login: 'Login',
+  button_signup: 'Sign up',
+  dont_have_account: "Don't have account? Sign up",
+  do_have_account: 'Do have account? Sign in',
+  forgot_pass: 'Forgot password?',
+  text_or: 'OR',
+  loginSaveUserPass: 'Save user name & password',
+  privacy_policy: 'I agree to the terms of service',
+  not_privacy_policy: 'You have not agreed to the terms of service',
+  validate_email: 'Please enter a valid email address',
+  validate_password: 'The password must be at least 6 characters',
+  validate_confirm_password: "The confim password doesn't match password",
+  full_info: 'Please input full information',
+  login_fail: 'Login failed, please check your info',
+  account_not_active: 'Account is not active, please check your email',
+  sign_up_fail: 'Sign Up Failed',
+  sign_up_success: 'Sign up success, please check your email to active.',
+  active_button: 'Go to login',
+  user_exit: 'Email already exists',
+  re_login_fail: 'Login failed, You must be login now!',
+  no_internet: 'Please check your internet connection and try again',
+
+  // Shared buttons and notices
+  ok: 'OK',
+  cancel: 'Cancel',
+  upload: 'Upload',
+  download: 'Download',
+  share: 'Share',
+  are_you_sure: 'Are you sure?',
+  no_result: 'No data',
+  placeholder_keyword: 'Input keyword...',
+  not_open_file: "Cant't open this file",
+  copy_success: 'Copy success',
+  file_not_found: 'File not found',
+  play: 'Watch movie',
+  not_enough_space: 'Not enough space on disk',
+
+  // Main screen tabs
+  home: 'Home',
+  follow: 'Follow',
+  favorites: 'Favorites',
+  notification: 'Notification',
+  transfer: 'Transfer',
+
+  // File list and its actions
+  select_action: 'Select actions',
+  url_bad_format: 'Invalid Velmor url format!',
+  // Built at lookup time: the web site base is a deployment setting.
+  get url_format_msg(): string {
+    return `Velmor url format is: ${deploymentSettings().homepage}/(file or folder)/ABCXYZ`;
+  },
+  play_audio: 'Play audio',
+  choose_folder: 'Choose folder ',
+  add_link: 'Add link',
+  select_all: 'Select All',
+  camera: 'Camera',
+  qr_code: 'QR Code',
+  new_folder: 'New Folder',
+  default_title: 'Input name folder',
+  cant_upload: "You can't upload this file.",
+  cant_download_folder: "You can't download a folder",
+  delete_success: 'Delete success',
+  create_success: 'Create new folder success',
+  cant_delete: "You can't delete root folder",
+  rename_success: 'Rename success',
+  cant_move: "You can't move folder Music and Photos",
+  move_success: 'Move success',
+  an_error_occurred: 'An error occurred. \n Please check again.',
+  value_empty: 'Value empty',
+  are_you_sure_download: 'Are you sure download this file?',
+  add_follow_success: 'Add follow folder success',
+  cant_add_follows: "Can't add link to follows",
+  off_follow_success: 'Turn off follow success',
+  off_favorite_success: 'Turn off favorite success',
+  off_follow_fail: 'Turn off follow fail',
+  off_favorite_fail: 'Turn off favorite fail',
+  open_folder: 'Open folder',
+  add_favorites_success: 'Add favorite link success',
+  cant_add_favorites: "Can't add link to favorite",
+  title_select_video: 'Select your video file',
+  take_video: 'Take video',
+  select_video: 'Choose video from library',
+  wrong_file_pass: 'Wrong pass file',
+  crete_dl_session_fail: 'Create download session fail',
+  confirm_pass_file: 'Enter file password',
+  error_when_get_file: "Can't get file info",
+
+  // Item menu
+  rename_folder: 'Rename folder',
+  rename_file: 'Rename file',
+  copy_link: 'Copy link',
+  rename: 'Rename',
+  move: 'Move',
+  delete: 'Delete',
+  off_follow: 'Turn Off follow',
+  off_favorites: 'Turn off favorite',
+
+  // Transfer list
+  no_file_upload: 'No file uploaded',
+  no_file_download: 'No file downloaded',
+  deleted_upload_session: 'Deleted upload session',
+  deleted_download_session: 'Deleted download session',
+  transfer_error: 'Error occurred, please try again',
+
+  // Notifications
+  notifi_title: 'NOTIFICATION',
+  no_notifi: 'No Notification',
+  promo: 'promotion',
+
+  // Offline storage
+  storage_offline: 'Storage Offline',
+  ask_file_delete: 'This file will be remove?',
+  delete_file_success: 'File is removed',
+  online_state: 'Online, authentication information',
+  re_authen_fail: 'Authen failed, You must be login now!',
+
+  // Camera
+  retake: 'Retake',
+
+  // Side menu
+  account: 'Account',
+  log_out: 'Log out',
+  movie_finder: 'Movie finder',
+  change_avatar_cancelled: 'Change avatar cancelled',
+  logging_out: 'Logging out',
+  drawerHelp: 'Help',
+  payment: 'Payment',
+
+  // Account details and application information
+  userInfoName: 'User name',
+  userInfoID: 'ID',
+  userInfoLevel: 'Level',
+  userInfoJoinDate: 'Join date',
+  userInfoExpDate: 'Expire date',
+  userInfoVelcoin: 'Velcoin',
+  userInfoTotalPoint: 'Total points',
+  userInfoWebSecure: 'Storage secure avail',
+  userInfoWebSecureUse: 'Storage secure used',
+  userInfoWebSpace: 'Storage avail',
+  userInfoWebSpaceUse: 'Storage used',
+  userInfoTraffic: 'Traffic avail',
+  userInfoTRafficUse: 'Traffic used',
+  drawerUserInfo: 'User infomation',
+  appInfoHeaderTitle: 'Help',
+  appInfoSupportHeader: 'SUPPORT',
+  appInfoUserManual: 'User manual',
+  appInfoFAQ: 'Frequently asked questions',
+  appInfoSendSupport: 'Send support',
+  // Built at lookup time: the support address is a deployment setting.
+  get appInfoMailSupport(): string {
+    return `Mail support: ${deploymentSettings().support_email}`;
+  },
+  appInfoHeader: 'APPLICATION INFORMATION',
+  appInfoVersion: 'Version 3.0.0(build 20)',
+  appInfoReleaseDate: 'Release date: 30/04/2018',
+
+  // Film finder
+  title_movie: 'Find movie by name',
+  movie: 'Movie Finder',
+  finder_warn: 'To see the best quality movies:',
+  install_vlc: '* Install VLC Android',
+  upgrade_vip: '* Upgrade VIP',
+  copy: 'Copy link',
+  open: 'Open link',
+  updating: 'Updating...',
+
+  // VIP payment
+  package_vip: 'Package Vip',
+  about_vip: 'VIP Velmor helps you download fast, unlimited',
+  payment_form: 'Payment by scratch card, voucher',
+  payment_form_sms: 'Payment by SMS',
+  continue_payment: 'Continue',
+  cancel_payment: 'Cancel',
+  payment_card_code_placeholder: 'Enter Card number (only number)',
+  payment_card_seria_placeholder: 'Enter Card seria (only number)',
+  payment_captcha_placeholder: 'Enter captcha above',
+  re_input_captcha: 'Wrong captcha',
+  back_home: 'Back home',
+  title: 'Alert',
+};
+
+export type MessageKey = keyof typeof en;
+export type MessageTable = { readonly [K in MessageKey]: string };

@@ -1,0 +1,80 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cookieHttp } from './cookieHttp';
+import { loopbackServer, type LoopbackServer } from './loopbackServer';
+
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  server = await loopbackServer((req, body, res) => {
+    const path = req.url ?? '';
+    if (path === '/login') {
+      res.setHeader('set-cookie', ['sid=s1; Path=/; HttpOnly', 'lang=vi; Path=/']);
+      res.end('{"code":200}');
+    } else if (path === '/hop') {
+      // A cookie set on a redirect must survive to the next request.
+      res.writeHead(302, { location: '/echo', 'set-cookie': 'hop=1; Path=/' });
+      res.end();
+    } else if (path === '/echo') {
+      res.setHeader('content-type', 'application/octet-stream');
+      res.setHeader('X-Custom', 'Yes');
+      res.end(body);
+    } else {
+      res.statusCode = 404;
+      res.end('missing');
+    }
+  });
+});
+afterAll(() => server.close());
+
+const lastCookie = (): string | undefined => server.seen.at(-1)?.headers.cookie;
+
+describe('cookie-keeping HTTP', () => {
+  it('sends back the cookies a reply set, until clearCookies forgets them', async () => {
+    const http = cookieHttp();
+    await http.request({ method: 'GET', url: `${server.url}/echo` });
+    expect(lastCookie()).toBeUndefined();
+
+    const login = await http.request({ method: 'POST', url: `${server.url}/login`, body: '{}' });
+    expect(JSON.parse(await login.text())).toEqual({ code: 200 });
+    await http.request({ method: 'GET', url: `${server.url}/echo` });
+    expect(lastCookie()).toBe('sid=s1; lang=vi');
+
+    await http.clearCookies();
+    await http.request({ method: 'GET', url: `${server.url}/echo` });
+    expect(lastCookie()).toBeUndefined();
+  });
+
+  it('keeps a cookie set on a redirect and sends it to the redirect target', async () => {
+    const http = cookieHttp();
+    const res = await http.request({ method: 'GET', url: `${server.url}/hop` });
+    expect(res.status).toBe(200);
+    expect(server.seen.at(-1)?.path).toBe('/echo');
+    expect(lastCookie()).toBe('hop=1');
+  });
+
+  it('carries raw bytes both ways with custom headers; header names come back in lower case', async () => {
+    const http = cookieHttp();
+    const sent = Uint8Array.from({ length: 300 }, (_, i) => i % 256);
+    const res = await http.request({
+      method: 'POST',
+      url: `${server.url}/echo`,
+      headers: { 'Content-Range': 'bytes 0-299/300', 'content-type': 'application/octet-stream' },
+      body: sent,
+    });
+    expect(server.seen.at(-1)?.headers['content-range']).toBe('bytes 0-299/300');
+    const got = await res.bytes();
+    expect(got).toBeInstanceOf(Uint8Array);
+    expect(Buffer.from(got).equals(Buffer.from(sent))).toBe(true);
+    expect(res.headers['x-custom']).toBe('Yes');
+  });
+
+  it('answers error statuses as replies and rejects on network failure', async () => {
+    const http = cookieHttp();
+    const res = await http.request({ method: 'GET', url: `${server.url}/nope` });
+    expect([res.status, await res.text()]).toEqual([404, 'missing']);
+    const closed = await loopbackServer(() => undefined);
+    await closed.close();
+    await expect(http.request({ method: 'GET', url: closed.url })).rejects.toThrow();
+  });
+});

@@ -1,0 +1,176 @@
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, stat } from 'node:fs/promises';
+import { basename, relative, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { CookieJar } from 'tough-cookie';
+import type { PickedFile, Platform, Size } from '../types';
+import { createFakePlatform, type FakePlatformTesting } from '../fake/createFakePlatform';
+import { devAuthFacebook, devAuthGoogle } from '../web/devAuthStandIns';
+import { cookieHttp } from './cookieHttp';
+import { encryptedCredentialStore } from './encryptedCredentialStore';
+import { fileKeyValueStore } from './fileKeyValueStore';
+import { mimeTypeOf } from './mimeTypeOf';
+import { nodeFileSystem } from './nodeFileSystem';
+
+export interface NodePlatformOptions {
+  /** Folder on disk that acts as the device's file-system root (created when missing). */
+  root: string;
+  /** JSON file for the key-value store; in memory when absent. */
+  keyValueFile?: string;
+  /** File for the sealed credentials (its key goes to `<file>.key`); in memory when absent. */
+  credentialFile?: string;
+  locale?: string;
+  window?: Size;
+  pixelRatio?: number;
+  fetchImpl?: typeof fetch;
+  /** Base address of the development service's dev-auth endpoints (Facebook/Google stand-ins). */
+  devAuthUrl?: string;
+  /** Also print `debug()` lines on the console (they are always kept in `testing.debugLines`). */
+  printDebug?: boolean;
+}
+
+/** UI-only hooks carried over from the fake platform. */
+type UiTesting = Pick<
+  FakePlatformTesting,
+  | 'setConnected'
+  | 'pressBack'
+  | 'backDepth'
+  | 'exits'
+  | 'showKeyboard'
+  | 'hideKeyboard'
+  | 'keyboardShown'
+  | 'setOrientation'
+  | 'orientationLocks'
+  | 'setGranted'
+  | 'setCanOpen'
+  | 'openedUrls'
+  | 'shared'
+  | 'clipboard'
+  | 'documents'
+  | 'videos'
+  | 'smsSent'
+  | 'setNextImage'
+  | 'imageSizes'
+  | 'debugLines'
+  | 'setLocale'
+  | 'setWindow'
+>;
+
+export interface NodePlatformTesting extends UiTesting {
+  /**
+   * The next `filePicker.pick()` answer: a file on disk (absolute path), or `null` for a cancel (the
+   * default). A file outside the root is first copied to "/Staged/<n>/<name>", as the web port stages picks.
+   */
+  setNextPick(diskFile: string | null): void;
+  /** The test account the sign-in stand-ins ask for; `undefined` = the service's default. */
+  setSignInAccount(account: string | undefined): void;
+  googleClientId(): string | null;
+  /** The cookie jar of the HTTP port (replaced by `clearCookies`). */
+  cookieJar(): CookieJar;
+  /** Where a port path lives on disk. */
+  diskPath(path: string): string;
+}
+
+export type NodePlatform = Platform & {
+  testing: NodePlatformTesting;
+  /** Sets the dev-auth base address after creation (as on the web, where it comes with the deployment settings). */
+  configureDevAuth(url: string | undefined): void;
+};
+
+/** The platform for tests, benchmarks and command-line use: real files, real HTTP with cookies. */
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const root = resolve(options.root);
+  const fs = nodeFileSystem(root);
+  const http = cookieHttp(options.fetchImpl ?? fetch);
+  let account: string | undefined;
+  let nextPick: string | null = null;
+  let staged = 0;
+  const auth: { devAuthUrl?: string; account: () => string | undefined } = { devAuthUrl: options.devAuthUrl, account: () => account };
+  const google = devAuthGoogle(http, auth);
+  const rootReady = mkdir(root, { recursive: true });
+  const pixelRatio = options.pixelRatio ?? 2;
+
+  const fake = createFakePlatform();
+  if (options.locale) fake.testing.setLocale(options.locale);
+  if (options.window) fake.testing.setWindow(options.window);
+
+  const pick = async (): Promise<PickedFile | null> => {
+    const file = nextPick;
+    nextPick = null;
+    if (file === null) return null;
+    await rootReady;
+    const abs = resolve(file);
+    const rel = relative(root, abs);
+    let path: string;
+    if (rel !== '' && !rel.startsWith('..') && !rel.startsWith(sep) && !rel.includes(':')) {
+      path = '/' + rel.split(sep).join('/');
+    } else {
+      staged += 1;
+      const dir = `/Staged/${Date.now()}-${staged}`;
+      path = `${dir}/${basename(abs)}`;
+      await fs.mkdir(dir);
+      await pipeline(createReadStream(abs), createWriteStream(fs.diskPath(path)));
+    }
+    const s = await stat(fs.diskPath(path));
+    return { path, name: basename(abs), size: s.size, type: mimeTypeOf(abs) };
+  };
+
+  const platform: Platform = {
+    ...fake,
+    name: 'node',
+    keyValue: fileKeyValueStore(options.keyValueFile),
+    credentials: encryptedCredentialStore(options.credentialFile),
+    device: {
+      ...fake.device,
+      pixelRatio: () => pixelRatio,
+      downloadDirectory: () => '/Download',
+    },
+    http,
+    fs: {
+      ...fs,
+      // The root folder may still be being created on the very first call.
+      freeSpace: async () => (await rootReady, fs.freeSpace()),
+    },
+    filePicker: { pick },
+    facebook: devAuthFacebook(http, auth),
+    google,
+    debug(message) {
+      fake.testing.debugLines.push(message);
+      if (options.printDebug) console.debug(message);
+    },
+  };
+
+  const t = fake.testing;
+  const testing: NodePlatformTesting = {
+    setConnected: t.setConnected,
+    pressBack: t.pressBack,
+    backDepth: t.backDepth,
+    exits: t.exits,
+    showKeyboard: t.showKeyboard,
+    hideKeyboard: t.hideKeyboard,
+    keyboardShown: t.keyboardShown,
+    setOrientation: t.setOrientation,
+    orientationLocks: t.orientationLocks,
+    setGranted: t.setGranted,
+    setCanOpen: t.setCanOpen,
+    openedUrls: t.openedUrls,
+    shared: t.shared,
+    clipboard: t.clipboard,
+    documents: t.documents,
+    videos: t.videos,
+    smsSent: t.smsSent,
+    setNextImage: t.setNextImage,
+    imageSizes: t.imageSizes,
+    debugLines: t.debugLines,
+    setLocale: t.setLocale,
+    setWindow: t.setWindow,
+    setNextPick: (file) => void (nextPick = file),
+    setSignInAccount: (a) => void (account = a),
+    googleClientId: () => google.clientId(),
+    cookieJar: () => http.jar(),
+    diskPath: (path) => fs.diskPath(path),
+  };
+
+  return { ...platform, testing, configureDevAuth: (url) => void (auth.devAuthUrl = url) };
+}
+

@@ -1,0 +1,1 @@
+export { createNodePlatform, type NodePlatform, type NodePlatformOptions, type NodePlatformTesting } from './createNodePlatform';

@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FileSystemPort } from '../types';
+import { memoryFileSystem } from '../fake/memoryFileSystem';
+import { nodeFileSystem } from './nodeFileSystem';
+
+const bytes = (n: number, seed = 0): Uint8Array => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) % 251);
+
+const tempRoots: string[] = [];
+afterAll(() => tempRoots.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+// The disk port and the in-memory fake must agree, so component tests on the fake stay truthful.
+const kinds: [string, () => FileSystemPort][] = [
+  [
+    'node (disk)',
+    () => {
+      const dir = mkdtempSync(join(tmpdir(), 'velmor-fs-'));
+      tempRoots.push(dir);
+      return nodeFileSystem(dir);
+    },
+  ],
+  ['memory (fake)', () => memoryFileSystem()],
+];
+
+describe.each(kinds)('file system: %s', (_kind, make) => {
+  let fs: FileSystemPort;
+  const data = bytes(65_521);
+  beforeEach(async () => {
+    fs = make();
+    await fs.mkdir('/Download/42');
+    await fs.write('/Download/42/a.bin', data);
+  });
+
+  it.each([
+    ['start', 0, 32_760, 32_760],
+    ['middle piece', 32_760, 32_760, 32_760],
+    ['last byte', 65_520, 32_760, 1],
+    ['exactly at the end', 65_521, 10, 0],
+    ['past the end', 70_000, 10, 0],
+    ['zero length', 100, 0, 0],
+    ['whole file', 0, 1_000_000, 65_521],
+  ])('ranged read: %s', async (_name, offset, length, expected) => {
+    const got = await fs.read('/Download/42/a.bin', offset, length);
+    expect(got.length).toBe(expected);
+    expect(Buffer.from(got).equals(Buffer.from(data.subarray(offset, offset + expected)))).toBe(true);
+  });
+
+  it('pieces read in order join to the whole file', async () => {
+    const pieces: Uint8Array[] = [];
+    for (let off = 0; off < data.length; off += 32_760) pieces.push(await fs.read('/Download/42/a.bin', off, 32_760));
+    expect(pieces.map((p) => p.length)).toEqual([32_760, 32_760, 1]);
+    expect(Buffer.concat(pieces).equals(Buffer.from(data))).toBe(true);
+  });
+
+  it('append creates the file, then grows it; stat reports size and kind', async () => {
+    const a = bytes(1000, 1);
+    const b = bytes(24, 2);
+    await fs.append('/Download/42/part', a);
+    await fs.append('/Download/42/part', b);
+    expect(Buffer.from(await fs.read('/Download/42/part', 0, 2000)).equals(Buffer.concat([a, b]))).toBe(true);
+    expect(await fs.stat('/Download/42/part')).toMatchObject({ path: '/Download/42/part', name: 'part', size: 1024, isFile: true, isDirectory: false });
+    expect(await fs.stat('/Download/42')).toMatchObject({ name: '42', isFile: false, isDirectory: true });
+    expect(await fs.stat('/nothing')).toBeNull();
+  });
+
+  it('write truncates an existing file', async () => {
+    await fs.write('/Download/42/a.bin', bytes(3));
+    expect((await fs.stat('/Download/42/a.bin'))?.size).toBe(3);
+  });
+
+  it('mkdir makes missing parents and is idempotent; list gives full paths of the entries', async () => {
+    await fs.mkdir('/x/y/z');
+    await fs.mkdir('/x/y/z');
+    await fs.write('/x/y/f.txt', bytes(5));
+    const listed = await fs.list('/x/y');
+    expect(listed.map((e) => [e.path, e.isDirectory, e.size])).toEqual([
+      ['/x/y/f.txt', false, 5],
+      ['/x/y/z', true, 0],
+    ]);
+    expect((await fs.list('/')).map((e) => e.name)).toEqual(['Download', 'x']);
+  });
+
+  it.each([
+    ['a missing folder', '/missing'],
+    ['a file', '/Download/42/a.bin'],
+  ])('list rejects for %s', async (_name, path) => {
+    await expect(fs.list(path)).rejects.toThrow();
+  });
+
+  it('write into a missing folder rejects, as on a device', async () => {
+    await expect(fs.write('/no/such/dir/f', bytes(1))).rejects.toThrow();
+  });
+
+  it('remove deletes a folder with its contents, and an absent path without error', async () => {
+    await fs.mkdir('/Download/42/sub');
+    await fs.write('/Download/42/sub/f', bytes(2));
+    await fs.remove('/Download/42');
+    expect(await fs.exists('/Download/42')).toBe(false);
+    expect(await fs.exists('/Download/42/sub/f')).toBe(false);
+    expect(await fs.exists('/Download')).toBe(true);
+    await expect(fs.remove('/Download/42')).resolves.toBeUndefined();
+  });
+
+  it('freeSpace is a positive whole number of bytes', async () => {
+    const free = await fs.freeSpace();
+    expect(Number.isInteger(free)).toBe(true);
+    expect(free).toBeGreaterThan(0);
+  });
+
+  it('paths cannot climb out of the root', async () => {
+    await expect(fs.read('/../../etc/passwd', 0, 10)).rejects.toThrow();
+  });
+});
+
+describe('node file system on disk', () => {
+  it('keeps port paths under its root folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmor-fs-'));
+    tempRoots.push(dir);
+    const fs = nodeFileSystem(dir);
+    await fs.mkdir('/Download');
+    await fs.write('Download//b.txt', new TextEncoder().encode('hello'));
+    expect(await readFile(join(dir, 'Download', 'b.txt'), 'utf8')).toBe('hello');
+  });
+});

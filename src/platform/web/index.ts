@@ -1,0 +1,1 @@
+export { createWebPlatform, type WebPlatformOptions, type WebPlatform } from './createWebPlatform';

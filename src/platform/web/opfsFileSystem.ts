@@ -1,0 +1,170 @@
+import type { FileStat, FileSystemPort } from '../types';
+
+// The TypeScript DOM library types directory iteration only with DOM.AsyncIterable; this is the part used.
+interface IterableDirectory extends FileSystemDirectoryHandle {
+  entries(): AsyncIterable<[string, FileSystemFileHandle | FileSystemDirectoryHandle]>;
+}
+
+export interface OpfsFileSystem extends FileSystemPort {
+  /** Copies a browser file into the file system by streaming it, never holding it whole in memory. */
+  stageFile(path: string, file: Blob): Promise<void>;
+  /** The stored file as a Blob (read lazily by the browser), e.g. for a blob URL. */
+  blob(path: string): Promise<File>;
+}
+
+function split(path: string): string[] {
+  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
+  if (parts.includes('..')) throw Object.assign(new Error(`EINVAL: ${path}`), { code: 'EINVAL' });
+  return parts;
+}
+
+const join = (parts: string[]): string => '/' + parts.join('/');
+
+function isMissing(err: unknown): boolean {
+  const name = (err as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+function notFound(path: string): Error {
+  return Object.assign(new Error(`ENOENT: ${path}`), { code: 'ENOENT', name: 'NotFoundError' });
+}
+
+/** The device file system on the Origin Private File System. */
+export function opfsFileSystem(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): OpfsFileSystem {
+  // Writers of one file are serialised: two open writables on one file would each replace it on close.
+  const locks = new Map<string, Promise<unknown>>();
+  const exclusive = <T>(path: string, fn: () => Promise<T>): Promise<T> => {
+    const before = locks.get(path) ?? Promise.resolve();
+    const run = before.then(fn, fn);
+    const tail = run.catch(() => undefined);
+    locks.set(path, tail);
+    void tail.then(() => locks.get(path) === tail && locks.delete(path));
+    return run;
+  };
+
+  const dirAt = async (parts: string[], create = false): Promise<FileSystemDirectoryHandle> => {
+    let dir = await getRoot();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  };
+
+  /** The handle at a path, or null when nothing is there. */
+  const handleAt = async (parts: string[]): Promise<FileSystemFileHandle | FileSystemDirectoryHandle | null> => {
+    if (parts.length === 0) return getRoot();
+    try {
+      const parent = await dirAt(parts.slice(0, -1));
+      const name = parts[parts.length - 1];
+      try {
+        return await parent.getFileHandle(name);
+      } catch (err) {
+        if (!isMissing(err)) throw err;
+        return await parent.getDirectoryHandle(name);
+      }
+    } catch (err) {
+      if (isMissing(err)) return null;
+      throw err;
+    }
+  };
+
+  const fileAt = async (parts: string[], create = false): Promise<FileSystemFileHandle> => {
+    try {
+      const parent = await dirAt(parts.slice(0, -1));
+      return await parent.getFileHandle(parts[parts.length - 1], { create });
+    } catch (err) {
+      if (isMissing(err)) throw notFound(join(parts));
+      throw err;
+    }
+  };
+
+  const statOf = async (parts: string[], handle: FileSystemFileHandle | FileSystemDirectoryHandle): Promise<FileStat> => {
+    const base = { path: join(parts), name: parts[parts.length - 1] ?? '' };
+    if (handle.kind === 'directory') return { ...base, size: 0, isFile: false, isDirectory: true, mtime: 0 };
+    const file = await (handle as FileSystemFileHandle).getFile();
+    return { ...base, size: file.size, isFile: true, isDirectory: false, mtime: file.lastModified };
+  };
+
+  const writeAll = async (parts: string[], bytes: Uint8Array, append: boolean): Promise<void> => {
+    const handle = await fileAt(parts, true);
+    const writable = await handle.createWritable({ keepExistingData: append });
+    try {
+      if (append) await writable.seek((await handle.getFile()).size);
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (err) {
+      await writable.abort().catch(() => undefined);
+      throw err;
+    }
+  };
+
+  return {
+    async exists(path) {
+      return (await handleAt(split(path))) !== null;
+    },
+    async stat(path) {
+      const parts = split(path);
+      const handle = await handleAt(parts);
+      return handle ? statOf(parts, handle) : null;
+    },
+    async read(path, offset, length) {
+      const file = await (await fileAt(split(path))).getFile();
+      // File.slice reads only the range from storage.
+      return new Uint8Array(await file.slice(offset, offset + Math.max(0, length)).arrayBuffer());
+    },
+    write(path, bytes) {
+      const parts = split(path);
+      return exclusive(join(parts), () => writeAll(parts, bytes, false));
+    },
+    append(path, bytes) {
+      const parts = split(path);
+      return exclusive(join(parts), () => writeAll(parts, bytes, true));
+    },
+    async remove(path) {
+      const parts = split(path);
+      try {
+        if (parts.length === 0) {
+          const root = (await getRoot()) as IterableDirectory;
+          const names: string[] = [];
+          for await (const [name] of root.entries()) names.push(name);
+          for (const name of names) await root.removeEntry(name, { recursive: true });
+          return;
+        }
+        const parent = await dirAt(parts.slice(0, -1));
+        await exclusive(join(parts), () => parent.removeEntry(parts[parts.length - 1], { recursive: true }));
+      } catch (err) {
+        if (!isMissing(err)) throw err;
+      }
+    },
+    async list(path) {
+      const parts = split(path);
+      let dir: IterableDirectory;
+      try {
+        dir = (await dirAt(parts)) as IterableDirectory;
+      } catch (err) {
+        if (isMissing(err)) throw Object.assign(notFound(join(parts)), { code: 'ENOTDIR' });
+        throw err;
+      }
+      const out: FileStat[] = [];
+      for await (const [name, handle] of dir.entries()) out.push(await statOf([...parts, name], handle));
+      return out.sort((a, b) => a.name.localeCompare(b.name));
+    },
+    async mkdir(path) {
+      await dirAt(split(path), true);
+    },
+    async freeSpace() {
+      const { quota = 0, usage = 0 } = await navigator.storage.estimate();
+      return Math.max(0, Math.floor(quota - usage));
+    },
+    async stageFile(path, file) {
+      const parts = split(path);
+      await dirAt(parts.slice(0, -1), true);
+      await exclusive(join(parts), async () => {
+        const handle = await fileAt(parts, true);
+        // pipeTo closes the writable at the end and aborts it on failure.
+        await file.stream().pipeTo(await handle.createWritable());
+      });
+    },
+    async blob(path) {
+      return (await fileAt(split(path))).getFile();
+    },
+  };
+}

@@ -1,0 +1,13 @@
+import { cancelDownload, cancelUpload, pauseDownload, pauseUpload, type TransferAction } from './transferActions';
+
+export { upload } from './upload';
+export { download, type DownloadItem, TEMP_FILE_GONE } from './download';
+export type { RunOutcome, TransferThunk, TransferDispatch, TransferGetState } from './runSupport';
+
+/** Pauses a transfer (kind true: upload); the run stops at its next step. */
+export const pause = (kind: boolean, session: string | null): TransferAction =>
+  kind ? pauseUpload(session) : pauseDownload(session);
+
+/** Removes a transfer (and an unfinished download's partial file); the run notices and stops. */
+export const cancel = (kind: boolean, session: string | null): TransferAction =>
+  kind ? cancelUpload(session) : cancelDownload(session);

@@ -1,0 +1,49 @@
+import { isRequestFailure } from '@/service/api';
+import type { TransferAction } from './transferActions';
+import type { TransferState } from './transferTypes';
+
+/** The part of the store's dispatch the drivers use; local, so they do not depend on the app store. */
+export type TransferDispatch = (action: TransferAction) => unknown;
+export type TransferGetState = () => { transferReducer: TransferState };
+/** A driver call: dispatch it like an action; its promise settles when the run has stopped. */
+export type TransferThunk<R> = (dispatch: TransferDispatch, getState: TransferGetState) => Promise<R>;
+
+/**
+ * How a run stopped: `ended` (finished), `failed` (error recorded, entry paused), `paused`, `cancelled`
+ * (entry gone), `stalled` (final upload chunk answered without `url`), `unavailable` (a resume whose
+ * session or partial file is gone: nothing recorded), `refused` (the entry already has a run).
+ */
+export type RunOutcome = 'ended' | 'failed' | 'paused' | 'cancelled' | 'stalled' | 'unavailable' | 'refused';
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Sessions with a run in progress, so that a second run on the same entry is refused. */
+const activeRuns = new Set<string>();
+
+/** Claims the entry for this run; false when another run holds it. A null session is never shared. */
+export function claimRun(kind: 'upload' | 'download', session: string | null): (() => void) | null {
+  if (session === null) return () => undefined;
+  const key = `${kind}:${session}`;
+  if (activeRuns.has(key)) return null;
+  activeRuns.add(key);
+  return () => void activeRuns.delete(key);
+}
+
+export function hasActiveRun(kind: 'upload' | 'download', session: string | null): boolean {
+  return session !== null && activeRuns.has(`${kind}:${session}`);
+}
+
+/**
+ * A failure as the entry keeps it: replies stay as they are (they are JSON); failure values and errors
+ * become their message (and status), so the persisted registry never holds something JSON cannot carry.
+ */
+export function describeFailure(value: unknown): unknown {
+  if (isRequestFailure(value)) return { message: value.message, status: value.status };
+  if (value instanceof Error) return { message: value.message };
+  if (value === undefined) return null;
+  try {
+    return JSON.parse(JSON.stringify(value)) as unknown;
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,35 @@
+import { Config } from '@/config/Config';
+import type { JsonObject, RequestFailure } from '@/service/api';
+import { postJsonText } from '@/service/postJsonText';
+
+/** The reply of a session request; `location` (the session URL) is absent when refused. */
+export type SessionReply = (JsonObject & { location?: unknown; code?: unknown }) | RequestFailure;
+
+/** The session URL of a reply, or null when the service refused or the request failed. */
+export function sessionLocation(reply: SessionReply): string | null {
+  const location = (reply as { location?: unknown }).location;
+  return typeof location === 'string' && location !== '' ? location : null;
+}
+
+/**
+ * Opens transfer sessions. Stateless; both requests carry the JSON text with no content type of their
+ * own and complete with the reply or the failure value, never rejecting.
+ */
+export const transferSession = Object.freeze({
+  /** A new file `name` of `size` bytes in the account folder `path` ("/" when none). */
+  upload(name: string, size: number, path?: string | null, secured = false): Promise<SessionReply> {
+    return postJsonText<JsonObject>(Config.api_url + Config.api_location.session_upload, {
+      token: Config.token,
+      name,
+      size: String(size),
+      path: path ?? '/',
+      secured: secured ? 1 : 0,
+    });
+  },
+  /** The file `linkcode`; an empty password is a password and is sent. */
+  download(linkcode: string, password?: string | null): Promise<SessionReply> {
+    const body: Record<string, unknown> = { token: Config.token, url: `${Config.homepage}/file/${linkcode}` };
+    if (password !== undefined && password !== null) body.password = password;
+    return postJsonText<JsonObject>(Config.api_url + Config.api_location.session_download, body);
+  },
+});

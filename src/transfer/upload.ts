@@ -1,0 +1,120 @@
+import { Config } from '@/config/Config';
+import { isRequestFailure, type JsonObject, type RequestFailure } from '@/service/api';
+import { getChunkSize, getFileName } from '@/service/files';
+import { readFile } from '@/service/readFile';
+import { uploadPlan } from './chunkPlans';
+import { getBytesUpload, uploadChunked } from './chunkTransport';
+import {
+  beginUpload,
+  bufferingUpload,
+  pauseUpload,
+  resumUpload,
+  setError,
+  uploadChunkDone,
+  uploadEnd,
+  uploadInit,
+} from './transferActions';
+import { sessionLocation, transferSession } from './transferSession';
+import type { TransferRunState, TransferState, UploadParent } from './transferTypes';
+import { claimRun, describeFailure, type RunOutcome, type TransferThunk } from './runSupport';
+
+const chunkAccepted = (reply: JsonObject | RequestFailure): reply is JsonObject =>
+  !isRequestFailure(reply) && !reply.error;
+
+/**
+ * Uploads a local file in chunks, strictly one after the other. With `session` and `state` of an
+ * existing entry it resumes that entry from the service's count; otherwise it opens a new session.
+ * The registry argument is the caller's view; the run reads the live registry at every step.
+ */
+export function upload(
+  _registry: TransferState | null,
+  path: string,
+  name: string,
+  size: number,
+  folder: UploadParent | null | undefined,
+  session?: string | null,
+  state?: TransferRunState,
+): TransferThunk<RunOutcome> {
+  return async (dispatch, getState) => {
+    const total = Math.max(0, Math.floor(Number(size)) || 0);
+    const chunkSize = getChunkSize(total);
+    const bufferSize = Config.transferBufferSize;
+    const live = getState().transferReducer.upload;
+    const resumed = session ? live.find((e) => e.session === session && e.state === state) : undefined;
+    let sess: string | null;
+    let start = 0;
+    let release: (() => void) | null;
+
+    if (resumed) {
+      sess = resumed.session;
+      release = claimRun('upload', sess);
+      if (!release) return 'refused';
+    } else {
+      const reply = await transferSession.upload(name, total, folder?.path);
+      sess = sessionLocation(reply);
+      release = claimRun('upload', sess) ?? (() => undefined);
+      dispatch(uploadInit(sess, path, name, total, folder, chunkSize, bufferSize));
+    }
+    const entry = () => getState().transferReducer.upload.find((e) => e.session === sess);
+
+    try {
+      if (resumed) {
+        const progress = await getBytesUpload(sess);
+        const held = isRequestFailure(progress) ? NaN : Number(progress.uploaded);
+        // A session the service no longer knows, or a count it cannot hold: leave the entry as it is.
+        if (!Number.isInteger(held) || held < 0 || held > total) return 'unavailable';
+        const e = entry();
+        if (!e) return 'cancelled';
+        dispatch(resumUpload(sess, held === 0 ? e.uploaded : held));
+        dispatch(setError(true, sess, null));
+        start = held;
+      }
+
+      const e = entry();
+      if (!e) return 'cancelled';
+      if (e.linkcode || e.uploaded === total) {
+        dispatch(uploadEnd(sess, e.linkcode));
+        return 'ended';
+      }
+
+      dispatch(bufferingUpload(sess));
+      const plan = uploadPlan(total, chunkSize, start);
+      dispatch(beginUpload(sess));
+
+      for (const chunk of plan) {
+        const data = await readFile(path, bufferSize, chunk.from, chunk.readTo);
+        if (!entry()) return 'cancelled';
+        // A file that shrank since it was picked cannot fill the range: a read failure, not a short body.
+        if (!data.ok || data.value.length !== chunk.readTo) {
+          dispatch(setError(true, sess, 'ERROR'));
+          dispatch(pauseUpload(sess));
+          return 'failed';
+        }
+        const range = `bytes ${chunk.from}-${chunk.to}/${total}`;
+        const reply = await uploadChunked(sess, data.value, range, chunk.readTo);
+        // A reply that arrives after a cancel is neither recorded nor followed.
+        if (!entry()) return 'cancelled';
+        if (!chunkAccepted(reply)) {
+          dispatch(setError(true, sess, describeFailure(reply)));
+          dispatch(pauseUpload(sess));
+          return 'failed';
+        }
+        dispatch(uploadChunkDone(sess, chunk.from, chunk.to, chunk.to, true));
+        if (chunk.last) {
+          const url = reply.url;
+          if (typeof url === 'string' && url !== '') {
+            dispatch(uploadEnd(sess, getFileName(url)));
+            return 'ended';
+          }
+          return 'stalled';
+        }
+        const after = entry();
+        if (!after) return 'cancelled';
+        if (after.pause) return 'paused';
+      }
+      return 'stalled';
+    } finally {
+      release();
+    }
+  };
+}

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { installPlatform } from '@/platform/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { DialogHost } from './DialogHost';
+import { clearDialogs, showAlert, showPrompt } from './dialogs';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  render(<DialogHost />);
+});
+
+afterEach(() => {
+  act(() => clearDialogs());
+  cleanup();
+});
+
+const dialog = () => screen.queryByTestId('dialog');
+
+describe('alerts', () => {
+  it('shows title, message and buttons; a press closes it and then runs the callback', () => {
+    const onPress = vi.fn(() => expect(dialog()).toBeNull());
+    act(() => showAlert('Remove file', 'Really?', [{ text: 'Cancel', style: 'cancel' }, { text: 'Delete', style: 'destructive', onPress }]));
+    expect(screen.getByText('Really?')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Delete']);
+    fireEvent.click(screen.getByText('Delete'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(dialog()).toBeNull();
+  });
+
+  it('an alert without buttons gets the single dismiss button', () => {
+    act(() => showAlert('Please check your internet connection and try again'));
+    fireEvent.click(screen.getByText('OK'));
+    expect(dialog()).toBeNull();
+  });
+
+  it('the newest dialog is on top; closing it shows the one below', () => {
+    act(() => {
+      showAlert('first');
+      showAlert('second');
+    });
+    expect(screen.queryByText('first')).toBeNull();
+    fireEvent.click(screen.getByText('OK'));
+    expect(screen.getByText('first')).toBeTruthy();
+  });
+
+  it.each([
+    [true, null],
+    [false, 'dialog'],
+  ])('cancelable %s: tap outside leaves %s', (cancelable, left) => {
+    act(() => showAlert('t', 'm', undefined, { cancelable }));
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    expect(dialog()?.getAttribute('data-testid') ?? null).toBe(left);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('cancelable %s: Back is taken, and the dialog stays open: %s', (cancelable, stays) => {
+    act(() => showAlert('t', 'm', [{ text: 'OK' }], { cancelable }));
+    let handled = false;
+    act(() => void (handled = fake.testing.pressBack()));
+    expect(handled).toBe(true);
+    expect(dialog() !== null).toBe(stays);
+  });
+
+  it('with no dialog up, Back is not the host\'s', () => {
+    expect(fake.testing.pressBack()).toBe(false);
+  });
+});
+
+describe('prompts', () => {
+  it('hands the typed text to the pressed button, starting from the default value', () => {
+    const onPress = vi.fn();
+    act(() =>
+      showPrompt('Rename', undefined, [{ text: 'Cancel', style: 'cancel' }, { text: 'Save', onPress }], {
+        defaultValue: 'old.txt',
+        placeholder: 'Name',
+      }),
+    );
+    const input = screen.getByTestId('dialog-input') as HTMLInputElement;
+    expect(input.value).toBe('old.txt');
+    expect(input.placeholder).toBe('Name');
+    fireEvent.change(input, { target: { value: 'new.txt' } });
+    fireEvent.click(screen.getByText('Save'));
+    expect(onPress).toHaveBeenCalledWith('new.txt');
+  });
+
+  it('a secret prompt hides what is typed', () => {
+    act(() => showPrompt('Password', 'This file is protected', [{ text: 'OK' }], { secureTextEntry: true }));
+    expect((screen.getByTestId('dialog-input') as HTMLInputElement).type).toBe('password');
+  });
+});

@@ -1,0 +1,97 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { platform } from '@/platform/platform';
+import { theme } from './theme';
+import { closeDialog, openDialogs, pressDialogButton, subscribeDialogs, type Dialog } from './dialogs';
+
+/** The one host of alerts and prompts; mounted once by the root view, above every screen. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribeDialogs, openDialogs);
+  const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : undefined;
+
+  // Subscribed while a dialog is up, so that it is the newest Back handler and goes first: a dialog
+  // takes the key whether or not it may be dismissed, as a modal dialog does.
+  useEffect(() => {
+    if (!top) return;
+    return platform().backKey.subscribe(() => {
+      if (top.cancelable) closeDialog(top.id);
+      return true;
+    });
+  }, [top]);
+
+  if (!top) return null;
+  const dismiss = () => {
+    if (top.cancelable) closeDialog(top.id);
+  };
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.layer}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="dialog-backdrop" accessibilityLabel="Dismiss" />
+        <DialogCard key={top.id} dialog={top} />
+      </View>
+    </Modal>
+  );
+}
+
+function DialogCard({ dialog }: { dialog: Dialog }) {
+  const [value, setValue] = useState(dialog.kind === 'prompt' ? dialog.defaultValue : '');
+  return (
+    <View style={styles.card} accessibilityRole="alert" testID="dialog">
+      {dialog.title !== '' && <Text style={styles.title}>{dialog.title}</Text>}
+      {dialog.message !== undefined && dialog.message !== '' && <Text style={styles.message}>{dialog.message}</Text>}
+      {dialog.kind === 'prompt' && (
+        <TextInput
+          style={styles.input}
+          value={value}
+          onChangeText={setValue}
+          placeholder={dialog.placeholder}
+          placeholderTextColor={theme.textMuted}
+          secureTextEntry={dialog.secureTextEntry}
+          autoFocus
+          testID="dialog-input"
+        />
+      )}
+      <View style={styles.buttons}>
+        {dialog.buttons.map((button, index) => (
+          <Pressable
+            key={`${index}-${button.text}`}
+            accessibilityRole="button"
+            onPress={() => pressDialogButton(dialog.id, index, value)}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          >
+            <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
+  card: {
+    width: '86%',
+    maxWidth: 360,
+    backgroundColor: theme.background,
+    borderRadius: theme.radius,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+  },
+  title: { fontSize: theme.fontSize.title, fontWeight: 'bold', color: theme.text, marginBottom: 12 },
+  message: { fontSize: theme.fontSize.body + 2, color: theme.textMuted, marginBottom: 12 },
+  input: {
+    borderBottomWidth: 2,
+    borderBottomColor: theme.primary,
+    fontSize: theme.fontSize.body + 2,
+    color: theme.text,
+    paddingVertical: 6,
+    marginBottom: 12,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
+  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4, borderRadius: theme.radius },
+  buttonPressed: { backgroundColor: theme.surface },
+  buttonText: { color: theme.primary, fontSize: theme.fontSize.body, fontWeight: 'bold', textTransform: 'uppercase' },
+  destructive: { color: theme.danger },
+});

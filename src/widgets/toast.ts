@@ -1,0 +1,2 @@
+export { showToast, clearToasts, type ToastDuration } from './toastQueue';
+export { ToastHost } from './ToastHost';
