@@ -68,6 +68,8 @@ export class Store {
   constructor(dataDir: string) {
     this.raw = new Database(join(dataDir, 'velmor.sqlite'));
     this.raw.pragma('journal_mode = WAL');
+    // WAL with NORMAL stays consistent after a crash and spares an fsync per chunk.
+    this.raw.pragma('synchronous = NORMAL');
     this.raw.pragma('foreign_keys = ON');
     this.raw.exec(SCHEMA);
   }

@@ -97,6 +97,6 @@ export function postChunk(location: string, bytes: Uint8Array, range: string): P
   return fetch(location, {
     method: 'POST',
     headers: { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length), 'content-range': range },
-    body: bytes,
+    body: bytes as Uint8Array<ArrayBuffer>,
   });
 }

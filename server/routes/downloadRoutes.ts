@@ -65,7 +65,11 @@ export function downloadRoutes(app: FastifyInstance, ctx: Ctx): void {
       .header('cache-control', 'no-store')
       .header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(item.name)}`);
     if (span === 'unsatisfiable') {
-      return reply.code(416).header('content-range', `bytes */${item.size}`).send({ code: 416, msg: 'Range not satisfiable' });
+      return reply
+        .code(416)
+        .type('application/json')
+        .header('content-range', `bytes */${item.size}`)
+        .send({ code: 416, msg: 'Range not satisfiable' });
     }
     const { start, end } = span ?? { start: 0, end: item.size - 1 };
     const length = end - start + 1;

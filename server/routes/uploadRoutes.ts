@@ -107,6 +107,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!(body instanceof Readable)) return { error: 'Content-Type must be application/octet-stream' };
     const path = partPath(ctx, session);
+    // Kept now: the request lets go of its socket once its body stream is destroyed.
+    const socket = request.raw.socket;
     let got: number;
     try {
       got = await writeChunk(path, body, plan.from, plan.length, rule?.kind === 'cut' ? (rule.bytes ?? 0) : undefined);
@@ -114,10 +116,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       await truncate(path, plan.from);
       if (error instanceof Cut) {
         reply.hijack();
-        request.raw.socket.destroy();
+        socket.destroy();
         return reply;
       }
-      if (request.raw.socket.destroyed) return reply.hijack();
+      if (socket.destroyed) return reply.hijack();
       return { error: 'The chunk did not arrive whole' };
     }
     if (got !== plan.length) {

@@ -45,7 +45,11 @@ export function AppNavigator() {
     if (newTop.key !== oldTop.key) {
       const pushed = !seen.some((r) => r.key === newTop.key);
       setEntering(pushed ? newTop.key : null);
-      if (!stillThere(oldTop)) setLeaving((l) => [...l, { route: oldTop, slideOut: !pushed }]);
+      // A screen that waited under a slide which has been overtaken is no longer seen.
+      setLeaving((l) => {
+        const sliding = l.filter((x) => x.slideOut);
+        return stillThere(oldTop) ? sliding : [...sliding, { route: oldTop, slideOut: !pushed }];
+      });
     }
     setSeen(routes);
   }
@@ -85,8 +89,7 @@ export function AppNavigator() {
       {cards.map((route) => {
         const index = routes.indexOf(route);
         const isLeaving = leavingKeys.has(route.key);
-        const visible =
-          isLeaving || index === topIndex || (index === topIndex - 1 && (entering === routes[topIndex].key || above.length > 0));
+        const visible = isLeaving || index === topIndex || (index === topIndex - 1 && entering === routes[topIndex].key);
         return (
           <Card
             key={route.key}
@@ -150,6 +153,16 @@ const Screen = memo(function Screen({ route }: { route: Route }) {
 });
 
 const styles = StyleSheet.create({
-  card: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: theme.background, overflow: 'hidden' },
+  card: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: theme.background,
+    overflow: 'hidden',
+    // Marks the edge of a screen sliding over another; off-screen once it is in place.
+    boxShadow: '-2px 0 8px rgba(0, 0, 0, 0.25)',
+  },
   hidden: { display: 'none' },
 });

@@ -46,12 +46,14 @@ export function HomeDrawer({ navigation, route }: ScreenProps) {
         <PlaceholderScreen navigation={pageNavigation} route={pageRoute} withMenu />
       )}
       <Animated.View pointerEvents={open ? 'auto' : 'none'} style={[styles.backdrop, { opacity }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => navigation.closeDrawer()}
-          accessibilityLabel="Close menu"
-          testID="drawer-backdrop"
-        />
+        {open && (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => navigation.closeDrawer()}
+            accessibilityLabel="Close menu"
+            testID="drawer-backdrop"
+          />
+        )}
       </Animated.View>
       <Animated.View
         style={[styles.drawer, { width, transform: [{ translateX }] }]}

@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/widgets/Icon';
 import { theme } from '@/widgets/theme';
+import { useAppSelector } from './hooks';
 import type { ScreenProps } from './navigation';
 
 export interface PlaceholderScreenProps extends ScreenProps {
@@ -10,6 +12,9 @@ export interface PlaceholderScreenProps extends ScreenProps {
 
 /** Stands in for a screen that is not built yet: a header with the route's name. */
 export function PlaceholderScreen({ navigation, route, withMenu }: PlaceholderScreenProps) {
+  const index = useAppSelector((s) => s.nav.routes.findIndex((r) => r.key === route.key));
+  // A route keeps its place while mounted; taken once so a screen sliding out keeps its header.
+  const [canGoBack] = useState(index > 0);
   return (
     <View style={styles.page} testID={`screen-${route.routeName}`}>
       <View style={styles.header}>
@@ -17,11 +22,11 @@ export function PlaceholderScreen({ navigation, route, withMenu }: PlaceholderSc
           <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={() => navigation.navigate('DrawerOpen')} style={styles.headerButton}>
             <Icon family="Ionicons" name="md-menu" size={26} color={theme.textOnPrimary} />
           </Pressable>
-        ) : (
+        ) : canGoBack ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.headerButton}>
             <Icon family="Ionicons" name="md-arrow-back" size={26} color={theme.textOnPrimary} />
           </Pressable>
-        )}
+        ) : null}
         <Text style={styles.title} accessibilityRole="header">
           {route.routeName}
         </Text>
@@ -39,6 +44,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: theme.spacing,
   },
+  title: { color: theme.textOnPrimary, fontSize: theme.fontSize.title, fontWeight: 'bold', marginLeft: theme.spacing },
   headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: theme.spacing },
-  title: { color: theme.textOnPrimary, fontSize: theme.fontSize.title, fontWeight: 'bold' },
 });

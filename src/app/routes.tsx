@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import { LoginScreen } from '@/account/LoginScreen';
+import { SplashScreen } from '@/account/SplashScreen';
 import type { RouteName, ScreenProps } from './navigation';
 
 // The navigator's route table. Screens that are not built yet are left out and show the
@@ -6,7 +8,10 @@ import type { RouteName, ScreenProps } from './navigation';
 
 export type ScreenComponent = ComponentType<ScreenProps>;
 
-export const routeScreens: Partial<Record<RouteName, ScreenComponent>> = {};
+export const routeScreens: Partial<Record<RouteName, ScreenComponent>> = {
+  SplashScreen,
+  Login: LoginScreen,
+};
 
 /** The `Home` drawer's page and side menu; absent ones show placeholders. */
 export const drawerScreens: { MainScreen?: ScreenComponent; SideMenu?: ScreenComponent } = {};

@@ -8,17 +8,20 @@ import { createAppStore, type AppStore } from './store';
 
 export const APP_NAME = 'Velmor';
 
+type AppParameters = Parameters<typeof AppRegistry.runApplication>[1];
+
 /**
  * Starts the app under `rootTag`, with the platform installed and the deployment settings
  * configured: settings first, then the store, the start orientation, and the root view.
  */
-export async function startApp(rootTag: unknown): Promise<AppStore> {
+export async function startApp(rootTag: Element | null): Promise<AppStore> {
   await Config.init();
   const store = createAppStore();
   lockByStartOrientation(Config.device, platform().orientation);
   AppRegistry.registerComponent(APP_NAME, () => function Root() {
     return createElement(App, { store });
   });
-  AppRegistry.runApplication(APP_NAME, { rootTag, initialProps: {} });
+  // On the web the root tag is the host element; the native typings only know an opaque tag.
+  AppRegistry.runApplication(APP_NAME, { rootTag, initialProps: {} } as unknown as AppParameters);
   return store;
 }

@@ -9,7 +9,7 @@ import { paymentReducer } from '@/state/paymentReducer';
 import { FileOpsReducers, initialFileOpsState } from '@/state/FileOpsReducers';
 import { navReducer } from './navigation';
 import { restoreTransferState, transferMiddleware, transferReducer } from './transferSlice';
-import { gridColsAtStart } from './gridCols';
+import { getGridCols } from '@/service/files';
 
 // Key order is slice order: a plain action reaches the slices in this order.
 export const rootReducer = combineReducers({
@@ -34,7 +34,7 @@ export function createAppStore() {
     reducer: rootReducer,
     preloadedState: {
       transferReducer: restoreTransferState(Config.transfer_state, Date.now()),
-      FileOpsReducers: { ...initialFileOpsState, columns: gridColsAtStart() },
+      FileOpsReducers: { ...initialFileOpsState, columns: getGridCols() },
     },
     middleware: (getDefault) =>
       // The state is plain JSON written only by pure reducers; the dev checks would only cost time

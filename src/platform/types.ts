@@ -64,6 +64,11 @@ export interface BackKeyPort {
   subscribe(handler: () => boolean): Unsubscribe;
   /** Tells the platform how deep the app's stack is (web: keeps one history entry per pushed route). */
   setDepth(depth: number): void;
+  /**
+   * Keeps one extra Back step for an overlay (a dialog, the video player) while it is open, so that Back
+   * closes the overlay even at the root of the stack. Call the returned function when it closes.
+   */
+  hold(): () => void;
 }
 
 export interface KeyboardPort {

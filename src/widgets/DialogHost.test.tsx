@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { installPlatform } from '@/platform/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { DialogHost } from './DialogHost';
-import { clearDialogs, showAlert, showPrompt } from './dialogs';
+import { clearDialogs, openDialogs, showAlert, showPrompt } from './dialogs';
 
 let fake: FakePlatform;
 
@@ -22,7 +22,7 @@ const dialog = () => screen.queryByTestId('dialog');
 
 describe('alerts', () => {
   it('shows title, message and buttons; a press closes it and then runs the callback', () => {
-    const onPress = vi.fn(() => expect(dialog()).toBeNull());
+    const onPress = vi.fn(() => expect(openDialogs()).toEqual([]));
     act(() => showAlert('Remove file', 'Really?', [{ text: 'Cancel', style: 'cancel' }, { text: 'Delete', style: 'destructive', onPress }]));
     expect(screen.getByText('Really?')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Delete']);

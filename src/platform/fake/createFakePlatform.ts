@@ -168,6 +168,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
         };
       },
       setDepth: (n) => void (depth = n),
+      hold: () => () => undefined,
     },
     keyboard: {
       onShow: (listener) => keyboardShow.add(listener),

@@ -40,6 +40,8 @@ export function historyBackKey(host: HistoryHost = window): HistoryBackKey {
   let wanted = 0;
   let holds = 0;
   let traversing = false;
+  // While handlers run, their setDepth calls are only recorded; history is set once afterwards.
+  let handling = false;
   const target = (): number => wanted + holds;
 
   const stamp = (depth: number): Record<string, unknown> => {
@@ -53,7 +55,7 @@ export function historyBackKey(host: HistoryHost = window): HistoryBackKey {
   };
 
   const sync = (): void => {
-    if (traversing) return;
+    if (traversing || handling) return;
     const goal = target();
     if (goal > atDepth) {
       for (let d = atDepth + 1; d <= goal; d++) host.history.pushState({ [KEY]: d }, '', host.location.href);
@@ -85,13 +87,18 @@ export function historyBackKey(host: HistoryHost = window): HistoryBackKey {
     }
     let presses = atDepth - landed;
     atDepth = landed;
-    while (presses-- > 0) {
-      if (!runHandlers()) {
-        // Not handled: the default is to leave the app, i.e. go back past its first entry. Not
-        // awaited as a traversal of ours: the page normally unloads.
-        host.history.go(-(landed + 1));
-        return;
-      }
+    let handled = true;
+    handling = true;
+    try {
+      while (handled && presses-- > 0) handled = runHandlers();
+    } finally {
+      handling = false;
+    }
+    if (!handled) {
+      // Not handled: the default is to leave the app, i.e. go back past its first entry. Not
+      // awaited as a traversal of ours: the page normally unloads.
+      host.history.go(-(landed + 1));
+      return;
     }
     // Handled. History is put back at the depth the app now reports: the same depth when the
     // handler kept its stack (a dialog closed), one less when it popped and called setDepth at once.

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { historyBackKey } from './historyBackKey';
 import { overlayVideoPlayer } from './overlayVideoPlayer';
 
 const overlays = (): NodeListOf<HTMLElement> => document.querySelectorAll('[role="dialog"]');
@@ -34,7 +35,6 @@ describe('full-screen video overlay', () => {
   });
 
   it('takes the Back key while open and gives it back when closed', async () => {
-    const { historyBackKey } = await import('./historyBackKey');
     const backKey = historyBackKey();
     const player = overlayVideoPlayer(backKey);
     let appPresses = 0;

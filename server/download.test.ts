@@ -1,0 +1,109 @@
+// @vitest-environment node
+// Downloads by ranges as the client asks for them, whole-file GETs, and the file password rule.
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { friendShareCodes as fr, seedCredentials } from './index';
+import { C, TestClient, clientChunks, postChunk, startTestService, type TestService } from './testClient';
+
+let service: TestService;
+let demo: TestClient;
+let source: Buffer;
+let location: string;
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** The ranges of the client's download plan: inclusive ends, the final one asking for one byte past the end. */
+function clientRanges(size: number, chunk: number): [number, number][] {
+  const out: [number, number][] = [];
+  for (let l = 0; l < size; ) {
+    const to = l + chunk >= size ? size : l + chunk - 1;
+    out.push([l, to]);
+    l = to + 1;
+  }
+  return out;
+}
+
+beforeAll(async () => {
+  service = await startTestService({ faults: true });
+  demo = new TestClient(service.url);
+  await demo.login();
+  source = Buffer.alloc(2 * C + 12345);
+  for (let i = 0; i < source.length; i++) source[i] = (i * 7 + (i >> 11)) & 0xff;
+  const up = await demo.postWithToken<{ location: string }>('/api/session/upload', { name: 'movie.mp4', size: String(source.length), path: '/', secured: 0 });
+  let url = '';
+  for (const c of clientChunks(source.length)) {
+    url = ((await (await postChunk(up.json.location, source.subarray(c.from, c.from + c.length), c.range)).json()) as { url?: string }).url ?? url;
+  }
+  location = (await demo.postWithToken<{ location: string }>('/api/session/download', { url })).json.location;
+});
+afterAll(() => service.dispose());
+
+describe('ranged downloads', () => {
+  it.each([C, C + 1, 2 * C + 12345])('the client plan over %i bytes rebuilds the file, final range one byte past the end', async (size) => {
+    const ranges = clientRanges(source.length, size === source.length ? C : size);
+    expect(ranges[ranges.length - 1][1]).toBe(source.length);
+    const parts: Buffer[] = [];
+    for (const [from, to] of ranges) {
+      const res = await fetch(location, { headers: { range: `bytes=${from}-${to}` } });
+      expect(res.status).toBe(206);
+      const last = Math.min(to, source.length - 1);
+      expect(res.headers.get('content-range')).toBe(`bytes ${from}-${last}/${source.length}`);
+      expect(res.headers.get('content-length')).toBe(String(last - from + 1));
+      expect(res.headers.get('content-type')).toBe('video/mp4');
+      parts.push(Buffer.from(await res.arrayBuffer()));
+    }
+    expect(sha256(Buffer.concat(parts))).toBe(sha256(source));
+  });
+
+  it('without Range the whole file comes with 200, its type and its length', async () => {
+    const res = await fetch(location);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe(String(source.length));
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    expect(sha256(Buffer.from(await res.arrayBuffer()))).toBe(sha256(source));
+  });
+
+  it('a range that starts past the end is refused with 416', async () => {
+    const res = await fetch(location, { headers: { range: `bytes=${source.length}-${source.length + 10}` } });
+    expect(res.status).toBe(416);
+    expect(res.headers.get('content-range')).toBe(`bytes */${source.length}`);
+  });
+
+  it('a download cut after k bytes fails the request; the next range is served again', async () => {
+    service.faults.add({ on: 'download', kind: 'cut', bytes: 1000 });
+    await expect(fetch(location, { headers: { range: `bytes=0-${C - 1}` } }).then((r) => r.arrayBuffer())).rejects.toThrow();
+    const res = await fetch(location, { headers: { range: `bytes=0-${C - 1}` } });
+    expect((await res.arrayBuffer()).byteLength).toBe(C);
+  });
+});
+
+describe('protected files', () => {
+  const link = () => `${service.url}/file/${fr.lockedText}`;
+
+  it.each([
+    ['no password', {}],
+    ['a wrong password', { password: 'wrong' }],
+    ['an empty password', { password: '' }],
+  ])('someone else with %s gets no location', async (_name, extra) => {
+    const reply = await demo.postWithToken('/api/session/download', { url: link(), ...extra });
+    expect(reply.json.location).toBeUndefined();
+    expect(reply.json.code).not.toBe(200);
+  });
+
+  it('the right password opens a session that serves the file', async () => {
+    const reply = await demo.postWithToken<{ location: string }>('/api/session/download', { url: link(), password: seedCredentials.filePassword });
+    expect(await (await fetch(reply.json.location)).text()).toContain('third lantern');
+  });
+
+  it('the owner needs no password', async () => {
+    const friend = new TestClient(service.url);
+    await friend.login(seedCredentials.friend);
+    expect((await friend.postWithToken('/api/session/download', { url: link() })).json.location).toEqual(expect.any(String));
+  });
+
+  it('the record marks the file protected without giving the password away', async () => {
+    const record = await demo.postWithToken('/api/fileops/get', { url: link() });
+    expect(record.json.pwd).not.toBeNull();
+    expect(JSON.stringify(record.json)).not.toContain(seedCredentials.filePassword);
+  });
+});

@@ -1,0 +1,100 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { NavigationHandle, ScreenProps } from '@/app/navigation';
+import { useAppDispatch } from '@/app/hooks';
+import { images } from '@/assets/images';
+import { Config } from '@/config/Config';
+import { L } from '@/messages/L';
+import { platform } from '@/platform/platform';
+import { reLogin, resetLogingState, type ReLoginResult } from '@/service/accountActions';
+import { showAlert } from '@/widgets/dialogs';
+
+/** Wait after the first online report before deciding, and again before the re-login request. */
+export const CHECK_MS = 1000;
+export const RELOGIN_MS = 1000;
+
+const textOrEmpty = (value: string | null): string => value ?? '';
+
+/**
+ * The remembered credentials, when the user asked for them to be kept and both are there; a signed-out
+ * account keeps its e-mail but not its password, and then signs in by hand.
+ */
+function rememberedCredentials(): { email: string; password: string } | null {
+  const email = textOrEmpty(Config.user_email);
+  const password = textOrEmpty(Config.user_pass);
+  return Config.save_user_pass === '1' && email !== '' && password !== '' ? { email, password } : null;
+}
+
+function finish(result: ReLoginResult, navigation: NavigationHandle): void {
+  if (result.kind === 'signedIn') {
+    navigation.reset('Home');
+    return;
+  }
+  // The alert does not hold up the reset: it stays over the login screen until dismissed.
+  const message = result.kind === 'error' ? `Error occurred ${result.text}` : L('re_login_fail');
+  showAlert('', message, [{ text: 'OK' }]);
+  navigation.reset('Login');
+}
+
+/** The first route: waits to be online, then signs the remembered user in again or opens the login screen. */
+export function SplashScreen({ navigation }: ScreenProps) {
+  const dispatch = useAppDispatch();
+  const { width, height } = useWindowDimensions();
+
+  useEffect(() => {
+    dispatch(resetLogingState());
+    let pending = false;
+    let gone = false;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const later = (ms: number, run: () => void) => void timers.push(setTimeout(run, ms));
+
+    const start = () => {
+      later(CHECK_MS, () => {
+        const remembered = rememberedCredentials();
+        if (!remembered) {
+          navigation.reset('Login');
+          return;
+        }
+        later(RELOGIN_MS, () => {
+          void dispatch(reLogin(remembered.email, remembered.password)).then((result) => {
+            // A request already sent is not cancelled; its answer just leads nowhere once the screen is gone.
+            if (!gone) finish(result, navigation);
+          });
+        });
+      });
+    };
+
+    const unsubscribe = platform().connectivity.subscribe((isConnected) => {
+      if (!isConnected) {
+        showAlert(L('no_internet'));
+        return;
+      }
+      if (pending) return;
+      pending = true;
+      start();
+    });
+    return () => {
+      gone = true;
+      unsubscribe();
+      timers.forEach(clearTimeout);
+    };
+  }, [dispatch, navigation]);
+
+  return (
+    <View style={styles.screen} testID="screen-SplashScreen">
+      <Image
+        source={{ uri: images.splashBackground }}
+        style={[styles.background, { width: width + 3, height }]}
+        resizeMode="cover"
+      />
+      <Image source={{ uri: images.logo }} style={styles.logo} resizeMode="contain" accessibilityLabel="Velmor" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', overflow: 'hidden' },
+  // Drawn enlarged about its centre, so its edges never show.
+  background: { position: 'absolute', top: 0, left: 0, transform: [{ scale: 1.5 }] },
+  logo: { width: 150, height: 150 },
+});

@@ -1,0 +1,18 @@
+import '@/assets/fonts.css';
+import { startApp } from '@/app/startApp';
+import { configureDeployment, deploymentSettings, loadDeploymentSettings } from '@/config/deployment';
+import { installPlatform } from '@/platform/platform';
+import { createWebPlatform } from '@/platform/web/createWebPlatform';
+
+// The web platform is installed first because the deployment document is read through its HTTP
+// port; the sign-in stand-ins' address inside that document is handed to it afterwards, before any
+// screen can ask for a sign-in.
+async function main(): Promise<void> {
+  const web = await createWebPlatform();
+  installPlatform(web);
+  configureDeployment(await loadDeploymentSettings());
+  web.configureDevAuth(deploymentSettings().dev_auth_url);
+  await startApp(document.getElementById('root'));
+}
+
+void main();

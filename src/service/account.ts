@@ -1,0 +1,130 @@
+import { Config, type AccountRecord } from '@/config/Config';
+import { platform } from '@/platform/platform';
+import { getJSON, isRequestFailure, postJSON, type JsonObject, type RequestFailure } from './api';
+
+/** What an account request completes with: the parsed reply, or the failure value. */
+export type AccountReply = JsonObject | RequestFailure;
+
+export type OauthService = 'facebook' | 'google';
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+const url = (key: 'login' | 'signup' | 'oauth' | 'user_get'): string => Config.api_url + Config.api_location[key];
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A reply object as callers may read it; a failure value or a bare JSON value has no members. */
+export function replyObject(reply: unknown): JsonObject | null {
+  return isObject(reply) && !isRequestFailure(reply) ? reply : null;
+}
+
+/** The reply's `code` as sent (number or text); absent for a failure value or a reply without one. */
+export function replyCode(reply: unknown): unknown {
+  return replyObject(reply)?.code;
+}
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** Objects only: the service answers the account request with an object, anything else is not a record. */
+function asRecord(reply: unknown): AccountRecord | null {
+  return replyObject(reply);
+}
+
+/**
+ * The client of the service's account endpoints and keeper of the sign-in result. One shared object for
+ * the whole run; every request completes with its reply or the failure value and never rejects.
+ */
+export const account = Object.freeze({
+  /** A code of 200 as a number or as the text "200" stores the sign-in; the password is never kept. */
+  async signup({ email, password }: Credentials): Promise<AccountReply> {
+    const reply = await postJSON<JsonObject>(url('signup'), { email, password, app_key: Config.api_key });
+    const code = replyCode(reply);
+    if (code === 200 || code === '200') {
+      account.setToken(reply);
+      Config.user_email = email;
+    }
+    return reply;
+  },
+
+  /** Only the number 200 counts; the e-mail and password are remembered when `save_user_pass` is "1". */
+  async login({ email, password }: Credentials): Promise<AccountReply> {
+    const reply = await postJSON<JsonObject>(url('login'), { user_email: email, password, app_key: Config.api_key });
+    if (replyCode(reply) === 200) {
+      account.setToken(reply);
+      const remember = Config.save_user_pass === '1';
+      Config.user_email = remember ? email : '';
+      Config.user_pass = remember ? password : '';
+    }
+    return reply;
+  },
+
+  /** A provider sign-in keeps the e-mail only: a password remembered earlier stays as it was. */
+  async loginOauth(email: string, service: OauthService, accessToken: string): Promise<AccountReply> {
+    const reply = await postJSON<JsonObject>(url('oauth'), {
+      user_email: email,
+      service,
+      access_token: accessToken,
+      app_key: Config.api_key,
+    });
+    if (replyCode(reply) === 200) {
+      account.setToken(reply);
+      Config.user_email = email;
+    }
+    return reply;
+  },
+
+  /**
+   * The account record, known to the service by the sign-in cookies. Whatever JSON arrives is stored
+   * (callers check `id`); a failure value stores nothing.
+   */
+  async getUserInfo(): Promise<unknown> {
+    const reply = await getJSON<unknown>(url('user_get'));
+    if (isRequestFailure(reply)) return reply;
+    // The setting holds objects; a bare JSON value still replaces the old record so that it cannot be mistaken
+    // for the current account.
+    Config.user_info = asRecord(reply);
+    return reply;
+  },
+
+  /** Empty or missing members keep what is stored; the sign-in time is always the present. */
+  setToken(reply: unknown): void {
+    const members = replyObject(reply);
+    if (nonEmptyText(members?.token)) Config.token = members.token;
+    if (nonEmptyText(members?.session_id)) Config.session_id = members.session_id;
+    Config.token_created_at = Date.now();
+  },
+
+  /** The e-mail and the remember flag stay, so the login screen opens filled in. */
+  clearToken(): void {
+    Config.token = null;
+    Config.session_id = null;
+    Config.token_created_at = null;
+    Config.user_pass = null;
+  },
+
+  /**
+   * Local only: nothing is sent to the service. The HTTP client's cookies go too, so that later requests
+   * are no longer made as the signed-out account (a no-op where script cannot reach them).
+   */
+  async logout(): Promise<void> {
+    account.clearToken();
+    try {
+      await platform().http.clearCookies();
+    } catch {
+      // The settings are what sign-out means here; a jar that cannot be emptied changes nothing of that.
+    }
+  },
+
+  /** An empty `user_email` counts as present: a sign-in without remembering still signs in. */
+  get isLoggedIn(): boolean {
+    return (
+      Config.token !== null && Config.token_created_at !== null && Config.session_id !== null && Config.user_email !== null
+    );
+  },
+});
+
+export type AccountService = typeof account;

@@ -1,0 +1,189 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Config } from '@/config/Config';
+import { clearDialogs, openDialogs } from '@/widgets/dialogs';
+import { cancel, download, pause, upload } from './drivers';
+import { C, TransferKit, until } from './transferTestKit';
+
+const SIZE = 4 * C + 3;
+let kit: TransferKit;
+let remote: { linkcode: string; hash: string };
+
+const item = (name = 'remote.bin') => ({ linkcode: remote.linkcode, name, size: SIZE, pwd: null, mimetype: null, xs: null });
+const lastUpload = () => kit.registry.upload.at(-1)!;
+const lastDownload = () => kit.registry.download.at(-1)!;
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  kit = await new TransferKit().start();
+  const source = await kit.makeFile('remote.bin', SIZE, 7);
+  await kit.store.dispatch(upload(kit.registry, source.path, 'remote.bin', SIZE, null));
+  remote = { linkcode: lastUpload().linkcode!, hash: source.hash };
+});
+afterAll(() => kit.close());
+beforeEach(() => {
+  kit.service.faults.clear();
+  kit.beforeRequest = null;
+  clearDialogs();
+});
+
+describe('a failed chunk records the failure, pauses, and a resume completes the file', () => {
+  it.each([
+    ['refused with an error member', 'error'],
+    ['answered with status 500', 'status500'],
+    ['answered with a body that is not JSON', 'notJson'],
+  ] as const)('upload chunk %s', async (_name, kind) => {
+    const source = await kit.makeFile(`fail-${kind}.bin`, SIZE, 11);
+    kit.service.faults.add({ on: 'upload', nth: 3, kind });
+    expect(await kit.store.dispatch(upload(kit.registry, source.path, `fail-${kind}.bin`, SIZE, null))).toBe('failed');
+    const e = lastUpload();
+    expect(kit.typesOf(e.session).slice(-3)).toEqual(['UPLOAD_CHUNK_DONE', 'TRANSFER_ERROR', 'UPLOAD_PAUSE']);
+    expect(e).toMatchObject({ pause: true, state: 0, uploaded: 2 * C });
+    expect(e.error).not.toBeNull();
+
+    const before = kit.typesOf(e.session).length;
+    expect(await kit.store.dispatch(upload(kit.registry, source.path, e.name, SIZE, null, e.session, e.state))).toBe('ended');
+    expect(kit.typesOf(e.session).slice(before, before + 4)).toEqual(['UPLOAD_RESUM', 'TRANSFER_ERROR', 'UPLOAD_BUFFERING', 'UPLOAD_BEGIN']);
+    const posts = kit.requestsTo(e.session).filter((r) => r.method === 'POST');
+    expect(posts.at(-3)?.headers['Content-Range']).toBe(`bytes ${2 * C}-${3 * C}/${SIZE}`);
+    const done = lastUpload();
+    expect(done).toMatchObject({ state: 1, error: null, pause: false });
+    const path = await kit.target(`fail-${kind}.bin`, SIZE);
+    await kit.store.dispatch(download(kit.registry, { ...item(), linkcode: done.linkcode }, path));
+    expect(await kit.hashOf(path)).toBe(source.hash);
+  });
+
+  it.each([
+    ['answered with status 500', 'status500'],
+    ['of the wrong length (a 200 reply that is not the range)', 'notJson'],
+    ['cut off mid-body', 'cut'],
+  ] as const)('download chunk %s is never written', async (_name, kind) => {
+    const path = await kit.target('fail-down.bin', SIZE);
+    kit.service.faults.add({ on: 'download', nth: 2, kind, bytes: 1000 });
+    expect(await kit.store.dispatch(download(kit.registry, item('fail-down.bin'), path))).toBe('failed');
+    const e = lastDownload();
+    const types = kit.typesOf(e.session);
+    expect(types.slice(0, 3)).toEqual(['DOWNLOAD_INIT', 'DOWNLOAD_BUFFERING', 'DOWNLOAD_BEGIN']);
+    // The failed range was requested while the first one was being written: either may be recorded first.
+    expect([...types.slice(3)].sort()).toEqual(['DOWNLOAD_CHUNK_DONE', 'DOWNLOAD_PAUSE', 'TRANSFER_ERROR']);
+    expect(types.indexOf('TRANSFER_ERROR')).toBe(types.indexOf('DOWNLOAD_PAUSE') - 1);
+    expect((await kit.platform.fs.stat(path))?.size).toBe(C);
+
+    expect(await kit.store.dispatch(download(kit.registry, e, e.path, e.session, e.state))).toBe('ended');
+    expect(kit.typesOf(e.session).slice(6, 10)).toEqual(['TRANSFER_ERROR', 'DOWNLOAD_RESUM', 'DOWNLOAD_BUFFERING', 'DOWNLOAD_BEGIN']);
+    expect(kit.requestsTo(e.session)[2].headers.Range).toBe(`bytes=${C}-${2 * C - 1}`);
+    expect(await kit.hashOf(path)).toBe(remote.hash);
+  });
+
+  it('records a refused session on the entry at its first chunk', async () => {
+    const token = Config.token;
+    Config.token = 'not-a-token';
+    try {
+      const source = await kit.makeFile('nosession.bin', 10, 3);
+      expect(await kit.store.dispatch(upload(kit.registry, source.path, 'nosession.bin', 10, null))).toBe('failed');
+    } finally {
+      Config.token = token;
+    }
+    expect(lastUpload()).toMatchObject({ session: null, pause: true });
+    expect(lastUpload().error).not.toBeNull();
+  });
+});
+
+describe('cancel during a run', () => {
+  it('sends nothing more for an upload and does not record the late reply', async () => {
+    const source = await kit.makeFile('cancel-up.bin', SIZE, 5);
+    kit.service.faults.add({ on: 'upload', nth: 2, kind: 'delay', ms: 400 });
+    const run = kit.store.dispatch(upload(kit.registry, source.path, 'cancel-up.bin', SIZE, null));
+    await until(() => kit.requestsTo(lastUpload().session).length === 2, 'the delayed chunk');
+    const session = lastUpload().session;
+    kit.store.dispatch(cancel(true, session));
+    const sent = kit.requestsTo(session).length;
+    expect(await run).toBe('cancelled');
+    await wait(300);
+    expect(kit.requestsTo(session)).toHaveLength(sent);
+    expect(kit.typesOf(session).slice(-2)).toEqual(['UPLOAD_CHUNK_DONE', 'UPLOAD_CANCEL']);
+    expect(kit.registry.upload.some((e) => e.session === session)).toBe(false);
+  });
+
+  it('sends nothing more for a download, writes no late chunk and removes the partial file', async () => {
+    const path = await kit.target('cancel-down.bin', SIZE);
+    kit.service.faults.add({ on: 'download', nth: 2, kind: 'delay', ms: 400 });
+    const run = kit.store.dispatch(download(kit.registry, item('cancel-down.bin'), path));
+    await until(() => {
+      const e = kit.registry.download.find((d) => d.path === path);
+      return !!e && e.chunks.length === 1 && kit.requestsTo(e.session).length === 2;
+    }, 'the second range');
+    const other = kit.store.dispatch(download(kit.registry, item('bystander.bin'), await kit.target('bystander.bin', SIZE)));
+    await until(() => kit.registry.download.some((d) => d.name === 'bystander.bin' && d.chunks.length > 0), 'the bystander');
+    const session = kit.registry.download.find((d) => d.path === path)!.session;
+    kit.store.dispatch(cancel(false, session));
+    const sent = kit.requestsTo(session).length;
+    expect(await run).toBe('cancelled');
+    await wait(500);
+    expect(kit.requestsTo(session)).toHaveLength(sent);
+    expect(kit.typesOf(session).filter((t) => t === 'DOWNLOAD_CHUNK_DONE').length).toBeLessThanOrEqual(2);
+    expect(kit.typesOf(session).at(-1)).toBe('DOWNLOAD_CANCEL');
+    expect(await kit.platform.fs.exists(path)).toBe(false);
+    // Another download of the same kind runs on undisturbed.
+    expect(await other).toBe('ended');
+    expect(await kit.hashOf(kit.registry.download.find((d) => d.name === 'bystander.bin')!.path)).toBe(remote.hash);
+  });
+});
+
+describe('local file mishaps', () => {
+  it('alerts once and pauses when the partial file is deleted between chunks; a resume then does nothing', async () => {
+    const path = await kit.target('vanish.bin', SIZE);
+    kit.service.faults.add({ on: 'download', nth: 2, kind: 'delay', ms: 300 });
+    const run = kit.store.dispatch(download(kit.registry, item('vanish.bin'), path));
+    await until(() => kit.registry.download.find((d) => d.path === path)?.chunks.length === 1, 'the first chunk');
+    await kit.platform.fs.remove(path);
+    expect(await run).toBe('failed');
+    const e = kit.registry.download.find((d) => d.path === path)!;
+    expect(openDialogs().map((d) => d.title)).toEqual(['ERROR: Download Temp file moved or deleted!']);
+    expect(kit.typesOf(e.session).slice(-2)).toEqual(['DOWNLOAD_CHUNK_DONE', 'DOWNLOAD_PAUSE']);
+    expect(e).toMatchObject({ pause: true, error: null });
+
+    const before = kit.actions.length;
+    expect(await kit.store.dispatch(download(kit.registry, e, e.path, e.session, e.state))).toBe('unavailable');
+    expect(kit.actions.length).toBe(before);
+  });
+
+  it('writes a fresh download onto a new unique path when its path already holds a file', async () => {
+    const path = await kit.target('stranger.bin', SIZE);
+    const stranger = new TextEncoder().encode('not yours');
+    await kit.platform.fs.write(path, stranger);
+    expect(await kit.store.dispatch(download(kit.registry, item('stranger.bin'), path))).toBe('ended');
+    const e = lastDownload();
+    expect(e.path).not.toBe(path);
+    expect(e.path).toMatch(/\/stranger_\d+\.bin$/);
+    expect(await kit.hashOf(e.path)).toBe(remote.hash);
+    expect(await kit.platform.fs.read(path, 0, 100)).toEqual(stranger);
+  });
+});
+
+describe('one run per entry', () => {
+  it('refuses a resume while the paused run still has a chunk in flight', async () => {
+    const source = await kit.makeFile('twice.bin', SIZE, 9);
+    kit.service.faults.add({ on: 'upload', nth: 2, kind: 'delay', ms: 300 });
+    const first = kit.store.dispatch(upload(kit.registry, source.path, 'twice.bin', SIZE, null));
+    await until(() => kit.requestsTo(lastUpload().session).length === 2, 'the delayed chunk');
+    const e = lastUpload();
+    kit.store.dispatch(pause(true, e.session));
+    expect(await kit.store.dispatch(upload(kit.registry, source.path, e.name, SIZE, null, e.session, 0))).toBe('refused');
+    expect(await first).toBe('paused');
+    const resumed = lastUpload();
+    expect(await kit.store.dispatch(upload(kit.registry, source.path, e.name, SIZE, null, resumed.session, resumed.state))).toBe('ended');
+    expect(kit.typesOf(e.session).filter((t) => t === 'UPLOAD_RESUM')).toHaveLength(1);
+  });
+
+  it('refuses a second download run on a running entry', async () => {
+    const path = await kit.target('twice-down.bin', SIZE);
+    kit.service.faults.add({ on: 'download', nth: 2, kind: 'delay', ms: 300 });
+    const first = kit.store.dispatch(download(kit.registry, item('twice-down.bin'), path));
+    await until(() => kit.registry.download.find((d) => d.path === path)?.chunks.length === 1, 'the first chunk');
+    const e = kit.registry.download.find((d) => d.path === path)!;
+    expect(await kit.store.dispatch(download(kit.registry, e, e.path, e.session, e.state))).toBe('refused');
+    expect(await first).toBe('ended');
+    expect(await kit.hashOf(path)).toBe(remote.hash);
+  });
+});
