@@ -96,7 +96,7 @@ export async function benchService(): Promise<void> {
 
     const best = { chunked: Infinity, single: Infinity, ranged: Infinity, full: Infinity };
     let fileUrl = '';
-    for (let round = 0; round < 2; round++) {
+    for (let round = 0; round < 3; round++) {
       const a = (await open()).location;
       // One curl run, one request per chunk on a kept-alive connection (`--next`), as the client sends them.
       const chunkArgs = chunks.flatMap((c, i) => [...(i ? ['--next', '-sS', '-H', 'Expect:'] : []), ...post, '-H', `Content-Range: ${c.range}`, '-T', c.file, a]);

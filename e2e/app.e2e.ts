@@ -4,8 +4,8 @@ import { startService, type RunningService } from '../server/index';
 import { ensureBuilt } from '../scripts/build-if-needed';
 import { collectConsole, distDir, findChromium, launchBrowser, phoneContext, screenshot, tempDataDir } from './harness';
 
-// The built app in Chromium against the development service: it starts, and the first screen is
-// the root of the stack, so Back there leaves the app.
+// The built app in Chromium against the development service: it starts on the splash screen, and
+// a screen alone on the stack is its root, so Back there leaves the app.
 
 const chromium = findChromium();
 
@@ -32,11 +32,10 @@ describe.skipIf(!chromium)('app start in Chromium', () => {
     data.cleanup();
   });
 
-  it('boots into the root view under the title "Velmor" without page errors', async () => {
+  it('boots into the splash screen under the title "Velmor" without page errors', async () => {
     await page.goto('about:blank');
     await page.goto(`${service.url}/`);
-    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-    await page.waitForTimeout(500);
+    await page.waitForSelector('[data-testid="screen-SplashScreen"]');
     await screenshot(page, 'app-start');
     expect(await page.title()).toBe('Velmor');
     const box = await page.locator('#root > *').first().boundingBox();
@@ -45,6 +44,8 @@ describe.skipIf(!chromium)('app start in Chromium', () => {
   });
 
   it('Back on the only screen of the stack leaves the app', async () => {
+    // The splash replaces itself with the login screen: still one route, so no history entry.
+    await page.waitForSelector('[data-testid="screen-Login"]');
     await page.goBack();
     expect(page.url()).toBe('about:blank');
   });

@@ -76,7 +76,7 @@ export function downloadRoutes(app: FastifyInstance, ctx: Ctx): void {
     reply.code(span ? 206 : 200).header('content-length', length);
     if (span) reply.header('content-range', `bytes ${start}-${end}/${item.size}`);
     if (length <= 0) return reply.send(Buffer.alloc(0));
-    const stream = createReadStream(join(ctx.filesDir, String(item.id)), { start, end, highWaterMark: 256 * 1024 });
+    const stream = createReadStream(join(ctx.filesDir, String(item.id)), { start, end, highWaterMark: 1024 * 1024 });
     if (rule?.kind === 'cut') {
       return reply.send(stream.pipe(cutAfter(rule.bytes ?? 0, () => request.raw.socket.destroy())));
     }

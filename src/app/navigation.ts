@@ -143,12 +143,12 @@ function drawer(state: NavState, routeName: string): NavState | null {
  * The router: the next navigation state, or null when the action means nothing to it. With no prior
  * state only a navigate or a reset to a known route gives a state.
  */
-export function route(state: NavState | undefined, action: PlainAction | NavigationAction): NavState | null {
+export function router(state: NavState | undefined, action: PlainAction | NavigationAction): NavState | null {
   if (!isNavigationAction(action)) return null;
   if (!state) {
     if (action.type === NAVIGATE && isRouteName(action.routeName))
       return withRoutes(emptyState, [makeRoute(action, 0)], 1, false);
-    if (action.type === RESET) return route(emptyState, action);
+    if (action.type === RESET) return router(emptyState, action);
     return null;
   }
   switch (action.type) {
@@ -179,14 +179,14 @@ export function route(state: NavState | undefined, action: PlainAction | Navigat
 const emptyState: NavState = { index: -1, routes: [], drawerOpen: false, nextKey: 0 };
 
 /** The stack right after start: `SplashScreen` alone. */
-export const initialNavState: NavState = route(
+export const initialNavState: NavState = router(
   undefined,
   NavigationActions.navigate({ routeName: ROUTE_NAMES[0] }),
 ) as NavState;
 
 /** The `nav` slice: the router's answer, or the current value when it has none. */
 export function navReducer(state: NavState = initialNavState, action: PlainAction | NavigationAction): NavState {
-  return route(state, action) ?? state;
+  return router(state, action) ?? state;
 }
 
 /** What a screen uses to move: each call dispatches one navigation action. */

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { LoginScreen } from '@/account/LoginScreen';
+import { SignUpScreen } from '@/account/SignUpScreen';
 import { SplashScreen } from '@/account/SplashScreen';
 import type { RouteName, ScreenProps } from './navigation';
 
@@ -11,6 +12,7 @@ export type ScreenComponent = ComponentType<ScreenProps>;
 export const routeScreens: Partial<Record<RouteName, ScreenComponent>> = {
   SplashScreen,
   Login: LoginScreen,
+  SignUp: SignUpScreen,
 };
 
 /** The `Home` drawer's page and side menu; absent ones show placeholders. */

@@ -46,6 +46,15 @@ interface Run {
   /** Chunk records before this index belong to earlier runs and never count as a predecessor. */
   firstRecord: number;
   outcome: RunOutcome | null;
+  /** Wakes chunks waiting for their predecessor as soon as one is recorded, instead of at their next tick. */
+  recorded: () => void;
+  nextRecord: Promise<void>;
+}
+
+function signalRecorded(run: Run): void {
+  const wake = run.recorded;
+  run.nextRecord = new Promise((resolve) => (run.recorded = resolve));
+  wake();
 }
 
 const stop = (run: Run, outcome: RunOutcome): void => void (run.outcome ??= outcome);
@@ -64,7 +73,7 @@ async function predecessorWritten(run: Run, chunk: DownloadChunk): Promise<boole
     if (e.chunks.some((c, i) => i >= run.firstRecord && c.state && c.to === chunk.from - 1)) return true;
     // Paused before its turn: drop the data, the resume fetches it again from the file's size.
     if (e.pause) return false;
-    await sleep(ORDER_CHECK_MS);
+    await Promise.race([sleep(ORDER_CHECK_MS), run.nextRecord]);
   }
 }
 
@@ -93,6 +102,7 @@ async function writeChunk(run: Run, t: number, chunk: DownloadChunk, data: Uint8
     return stop(run, 'cancelled');
   }
   run.dispatch(downloadChunkDone(run.session, chunk.from, chunk.to, chunk.to, true));
+  signalRecorded(run);
   if (chunk.last) await finish(run);
 }
 
@@ -175,7 +185,10 @@ export function download(
     const run: Run = {
       dispatch, entry, session: sess, path: localPath, size, plan: [], firstRecord: 0, outcome: null,
       mimetype: resumed ? undefined : (item.mimetype ?? undefined),
+      recorded: () => undefined,
+      nextRecord: Promise.resolve(),
     };
+    signalRecorded(run);
 
     try {
       if (pathProblem !== null) {
