@@ -74,6 +74,14 @@ async function sha256Of(file: string): Promise<string> {
   return hash.digest('hex');
 }
 
+/**
+ * Flushes dirty pages before a timed phase: without it, later phases pay for the writeback of earlier
+ * ones (gigabytes of them) and the side-by-side figures would depend on the order of the phases.
+ */
+function settleDisk(): void {
+  spawnSync('sync');
+}
+
 function timed(run: () => void): number {
   const start = performance.now();
   run();
@@ -126,7 +134,7 @@ async function runClient(job: ClientJob): Promise<ClientReport> {
     middleware: (gdm) => gdm({ serializableCheck: false, immutableCheck: false }).concat(timing, transferMiddleware),
   });
 
-  const runStart = performance.now();
+  settleDisk();
   const upStart = performance.now();
   const up = await store.dispatch(upload(null, '/Sources/source.bin', 'client.bin', job.size, null));
   const uploadMs = performance.now() - upStart;
@@ -135,11 +143,13 @@ async function runClient(job: ClientJob): Promise<ClientReport> {
 
   const target = await preCheckDownload({ name: 'client.bin', size: job.size });
   if (!target.ok) throw new Error(target.error);
+  settleDisk();
   const downStart = performance.now();
   const item = { linkcode: entry.linkcode, name: 'client.bin', size: job.size };
   const down = await store.dispatch(download(null, item, target.value));
   if (down !== 'ended') throw new Error(`client download ${down}`);
-  const runMs = performance.now() - runStart;
+  // The two disk flushes between the phases are not the client's run time.
+  const runMs = uploadMs + (performance.now() - downStart);
   await Config.idle();
   return {
     uploadMs,
@@ -175,6 +185,7 @@ export async function benchTransfer(): Promise<void> {
       token: login.token, name: 'curl.bin', size: String(size), path: '/', secured: 0,
     });
     let reply = '';
+    settleDisk();
     const curlUploadMs = timed(() => {
       reply = curl(['-X', 'POST', '-H', 'Content-Type: application/octet-stream', '-T', source, session.location]);
     });
@@ -182,6 +193,7 @@ export async function benchTransfer(): Promise<void> {
     if (!link) throw new Error('the curl upload did not complete');
     const get = await postJson<{ location: string }>(`${url}/api/session/download`, { token: login.token, url: link });
     // curl writes to disk too, as the client does.
+    settleDisk();
     const curlDownloadMs = timed(() => void curl(['-o', join(dir, 'curl-download.bin'), get.location]));
     rmSync(join(dir, 'curl-download.bin'), { force: true });
 

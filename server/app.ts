@@ -17,7 +17,19 @@ import { catalogueRoutes } from './routes/catalogueRoutes';
 import { devAuthRoutes } from './routes/devAuthRoutes';
 import { appRoutes, type AppFallback } from './routes/appRoutes';
 
-const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(?::(\d{1,5}))?$/;
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** A loopback page origin rebuilt from our own host names and a parsed port, never echoed as sent. */
+function loopbackOrigin(origin: unknown): string | undefined {
+  if (typeof origin !== 'string') return undefined;
+  const match = LOOPBACK_ORIGIN.exec(origin);
+  if (!match) return undefined;
+  const host = LOOPBACK_HOSTS.find((h) => h === match[1]);
+  const port = match[2] === undefined ? undefined : Number(match[2]);
+  if (!host || (port !== undefined && port > 65535)) return undefined;
+  return port === undefined ? `http://${host}` : `http://${host}:${port}`;
+}
 
 function parseJsonText(text: string): unknown {
   return text.trim() === '' ? {} : JSON.parse(text);
@@ -47,11 +59,12 @@ export function buildApp(ctx: Ctx, appDir: string | undefined): FastifyInstance 
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+    const origin = loopbackOrigin(request.headers.origin);
+    if (origin) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-credentials', 'true');
       reply.header('vary', 'Origin');
+      reply.header('access-control-expose-headers', 'Content-Range, Content-Length, Accept-Ranges');
       if (request.method === 'OPTIONS') {
         reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
         reply.header('access-control-allow-headers', 'Content-Type, Content-Range, Range');

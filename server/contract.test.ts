@@ -35,7 +35,7 @@ const folderLink = (code: string) => `${site}/folder/${code}`;
 const fileLink = (code: string) => `${site}/file/${code}`;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startTestService({ quiet: false });
   site = service.url;
   demo = new TestClient(service.url);
   await demo.login();
@@ -64,6 +64,8 @@ describe('every request and its main reply', () => {
     ['getListFollow', (c) => c.get('/api/fileops/getListFollow'), (json) => expect(Array.isArray(json)).toBe(true)],
     ['getFolderList', (c) => c.post('/api/fileops/getFolderList', { token: c.token, url: folderLink(fr.filmsFolder), dirOnly: 0, pageIndex: 0, limit: 60 }),
       (json) => expect(records(json).map((r) => r.path)).toContain('/Films')],
+    ['getFolderList with only token and url', (c) => c.post('/api/fileops/getFolderList', { token: c.token, url: folderLink(fr.filmsFolder) }),
+      (json) => expect(records(json).map((r) => r.linkcode)).toContain(fr.trailerSound)],
     ['search', (c) => c.post('/api/fileops/search', { token: c.token, keyword: 'LOG-07' }),
       (json) => expect(records(json).map((r) => r.name)).toEqual(['log-070.txt', 'log-071.txt', 'log-072.txt', 'log-073.txt', 'log-074.txt', 'log-075.txt'])],
     ['createFolder', (c) => c.post('/api/fileops/createFolder', { token: c.token, name: 'Table folder', in_dir: '0' }), code200],
@@ -156,6 +158,8 @@ describe('sign-in replies', () => {
     const link = service.logLines.map((l) => /(http\S+\/account\/activate\/\S+)/.exec(l)?.[1]).filter(Boolean).pop() as string;
     expect((await c.get(link)).status).toBe(200);
     expect((await c.login({ email: 'fresh@velmor.local', password: 'freshpass' })).code).toBe(200);
+    const top = (await c.get<Json[]>('/api/fileops/list?pageIndex=0&dirOnly=0&limit=60')).json;
+    expect(top.map((r) => r.linkcode)).toEqual(['Music', 'Photos']);
   });
 });
 
@@ -176,5 +180,29 @@ describe('transfer session URLs', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(await res.text()).toBe('Hello from the friend account!\n');
+  });
+});
+
+describe('cross-origin use from a loopback page', () => {
+  it.each([
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['http://127.0.0.1:4173', 'http://127.0.0.1:4173'],
+    ['https://evil.example', null],
+  ])('a preflight from %s is allowed: %s', async (origin, allowed) => {
+    const res = await fetch(`${site}/api/user/login`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) expect(res.headers.get('access-control-allow-credentials')).toBe('true');
+  });
+});
+
+describe('the request log', () => {
+  it('names routes and statuses but never a token, cookie, password or session URL', async () => {
+    const session = await demo.postWithToken<{ location: string }>('/api/session/download', { url: fileLink(fr.welcomeFile) });
+    await fetch(session.json.location);
+    const log = service.logLines.join('\n');
+    expect(log).toContain('GET /transfer/download/:key 200');
+    for (const secret of [demo.token, String(demo.cookie).split('=')[1], session.json.location.split('/').pop() as string, 'demo1234']) {
+      expect(log).not.toContain(secret);
+    }
   });
 });

@@ -63,6 +63,23 @@ describe('ranged downloads', () => {
     expect(sha256(Buffer.from(await res.arrayBuffer()))).toBe(sha256(source));
   });
 
+  it('HEAD tells the type and length without a body', async () => {
+    const res = await fetch(location, { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe(String(source.length));
+    expect(res.headers.get('content-type')).toBe('video/mp4');
+  });
+
+  it('an empty file is served whole as 200 with length 0', async () => {
+    const up = await demo.postWithToken<{ location: string }>('/api/session/upload', { name: 'empty.txt', size: '0', path: '/', secured: 0 });
+    const { url } = (await (await postChunk(up.json.location, new Uint8Array(0), 'bytes 0-0/0')).json()) as { url: string };
+    const session = await demo.postWithToken<{ location: string }>('/api/session/download', { url });
+    const res = await fetch(session.json.location);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe('0');
+    expect((await res.arrayBuffer()).byteLength).toBe(0);
+  });
+
   it('a range that starts past the end is refused with 416', async () => {
     const res = await fetch(location, { headers: { range: `bytes=${source.length}-${source.length + 10}` } });
     expect(res.status).toBe(416);

@@ -44,6 +44,13 @@ describe('fault switchboard', () => {
     expect(await (await postChunk(location, chunk, `bytes ${C}-${2 * C}/${3 * C}`)).json()).toEqual({});
   });
 
+  it('an upload cut at the chunk’s length keeps the chunk and loses only the reply', async () => {
+    const location = await uploadSession(2 * C);
+    faulty.faults.add({ on: 'upload', kind: 'cut', bytes: C });
+    await expect(postChunk(location, new Uint8Array(C), `bytes 0-${C}/${2 * C}`)).rejects.toThrow();
+    expect((await demo.get(location)).json).toEqual({ uploaded: C });
+  });
+
   it('notJson answers a body that is not JSON', async () => {
     faulty.faults.add({ on: 'api', kind: 'notJson' });
     const res = await fetch(`${faulty.url}/api/payment/showHideContent`);

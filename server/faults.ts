@@ -9,7 +9,11 @@ export interface FaultRule {
   /** Fires on the nth matching request counted from when the rule was added (default 1). */
   nth?: number;
   kind: FaultKind;
-  /** For `cut`: bytes of the body read (upload) or sent (download) before the socket is destroyed. */
+  /**
+   * For `cut`: bytes of the body read (upload) or sent (download) before the socket is destroyed. An upload
+   * cut within the chunk stores nothing of it; a cut at or past the chunk's length stores the chunk and
+   * loses only its reply.
+   */
   bytes?: number;
   /** For `delay`: milliseconds to wait before replying. */
   ms?: number;

@@ -119,3 +119,19 @@ describe('protections', () => {
     expect((await demo.postWithToken('/api/fileops/followFolder', { link: `${service.url}/folder/${dm.documents}` })).json.code).toBe(403);
   });
 });
+
+describe('notifications from followed folders', () => {
+  it('a file added to a followed folder becomes a folder notification naming it between double quotes', async () => {
+    const friend = new TestClient(service.url);
+    await friend.login(seedCredentials.friend);
+    await demo.postWithToken('/api/fileops/followFolder', { link: `${service.url}/folder/${fr.filmsFolder}` });
+    await demo.get('/api/notification/getAllNotify');
+    expect((await demo.get('/api/notification/countNewNotify')).json).toBe(0);
+    const up = await friend.postWithToken<{ location: string }>('/api/session/upload', { name: 'new.txt', size: '2', path: '/Films', secured: 0 });
+    await fetch(up.json.location, { method: 'POST', headers: { 'content-type': 'application/octet-stream', 'content-range': 'bytes 0-1/2' }, body: 'hi' });
+    expect((await demo.get('/api/notification/countNewNotify')).json).toBe(1);
+    const [latest] = (await demo.get<{ category: number; Containt: string; link: string }[]>('/api/notification/getAllNotify')).json;
+    expect(latest).toMatchObject({ category: 1, link: fr.filmsFolder });
+    expect(latest.Containt.split('"')[1]).toBe('Films');
+  });
+});

@@ -4,7 +4,8 @@ import { nowSeconds, originOf, refuse, type Ctx } from '../context';
 import type { UserRow } from '../db';
 import { openAuthSession, setSessionCookie, userByCookie } from '../auth';
 import { accountRecord } from '../records';
-import { hashPassword, randomToken, verifyPassword } from '../security';
+import { hashPassword, randomLinkcode, randomToken, verifyPassword } from '../security';
+import { SPECIAL_FOLDERS } from '../items';
 import { appKey, Code, deploymentTexts } from '../settings';
 import { identityForToken } from './devAuthRoutes';
 import { escapeHtml, page } from './sitePages';
@@ -48,6 +49,17 @@ export function createUser(
   );
   const user = ctx.store.get<UserRow>('SELECT * FROM users WHERE id = ?', Number(result.lastInsertRowid));
   if (!user) throw new Error('user not stored');
+  for (const special of SPECIAL_FOLDERS) {
+    ctx.store.run(
+      'INSERT INTO items (owner_id, parent_id, linkcode, special, name, is_folder, created, modified) VALUES (?, NULL, ?, ?, ?, 1, ?, ?)',
+      user.id,
+      randomLinkcode(),
+      special,
+      special,
+      user.joindate,
+      user.joindate,
+    );
+  }
   return user;
 }
 

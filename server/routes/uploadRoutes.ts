@@ -47,21 +47,38 @@ function planChunk(session: UploadSessionRow, range: string | undefined, lengthH
   return { from, length };
 }
 
+const WRITE_BATCH = 1 << 20;
+
+/** Streams the body to the part file at `from`, in batches of about 1 MiB; `cutAt` stops it early. */
 async function writeChunk(path: string, body: Readable, from: number, length: number, cutAt: number | undefined): Promise<number> {
   const file = await open(path, 'r+');
   let got = 0;
+  let written = 0;
+  let batch: Buffer[] = [];
+  let batched = 0;
+  const flush = async () => {
+    if (batched === 0) return;
+    await file.writev(batch, from + written);
+    written += batched;
+    batch = [];
+    batched = 0;
+  };
   try {
     for await (const piece of body) {
       let buf = piece as Buffer;
-      if (cutAt !== undefined && got + buf.length >= cutAt) {
-        buf = buf.subarray(0, cutAt - got);
-        await file.write(buf, 0, buf.length, from + got);
+      const cut = cutAt !== undefined && got + buf.length >= cutAt;
+      if (cut) buf = buf.subarray(0, (cutAt as number) - got);
+      if (got + buf.length > length) throw new Error('Body longer than its Content-Length');
+      batch.push(buf);
+      batched += buf.length;
+      got += buf.length;
+      if (cut) {
+        await flush();
         throw new Cut();
       }
-      if (got + buf.length > length) throw new Error('Body longer than its Content-Length');
-      await file.write(buf, 0, buf.length, from + got);
-      got += buf.length;
+      if (batched >= WRITE_BATCH) await flush();
     }
+    await flush();
   } finally {
     await file.close();
   }
@@ -111,7 +128,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const socket = request.raw.socket;
     let got: number;
     try {
-      got = await writeChunk(path, body, plan.from, plan.length, rule?.kind === 'cut' ? (rule.bytes ?? 0) : undefined);
+      // A cut within the chunk loses it; a cut at or past its end keeps it and loses only the reply.
+      const cutAt = rule?.kind === 'cut' && (rule.bytes ?? 0) < plan.length ? (rule.bytes ?? 0) : undefined;
+      got = await writeChunk(path, body, plan.from, plan.length, cutAt);
     } catch (error) {
       await truncate(path, plan.from);
       if (error instanceof Cut) {
@@ -128,9 +147,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const received = plan.from + got;
     ctx.store.run('UPDATE upload_sessions SET received = ? WHERE id = ?', received, session.id);
-    if (received < session.size) return {};
-    const done = finishUpload(ctx, { ...session, received });
-    return { url: fileUrl(done.item_id as number) };
+    const done = received < session.size ? undefined : finishUpload(ctx, { ...session, received });
+    if (rule?.kind === 'cut') {
+      reply.hijack();
+      socket.destroy();
+      return reply;
+    }
+    return done ? { url: fileUrl(done.item_id as number) } : {};
   }
 
   app.post<{ Params: { key: string } }>(

@@ -1,4 +1,4 @@
-import { Config, type AccountRecord } from '@/config/Config';
+import { Config } from '@/config/Config';
 import { platform } from '@/platform/platform';
 import { getJSON, isRequestFailure, postJSON, type JsonObject, type RequestFailure } from './api';
 
@@ -28,11 +28,6 @@ export function replyCode(reply: unknown): unknown {
 }
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-/** Objects only: the service answers the account request with an object, anything else is not a record. */
-function asRecord(reply: unknown): AccountRecord | null {
-  return replyObject(reply);
-}
 
 /**
  * The client of the service's account endpoints and keeper of the sign-in result. One shared object for
@@ -86,7 +81,7 @@ export const account = Object.freeze({
     if (isRequestFailure(reply)) return reply;
     // The setting holds objects; a bare JSON value still replaces the old record so that it cannot be mistaken
     // for the current account.
-    Config.user_info = asRecord(reply);
+    Config.user_info = replyObject(reply);
     return reply;
   },
 

@@ -49,6 +49,8 @@ interface Run {
   /** Wakes chunks waiting for their predecessor as soon as one is recorded, instead of at their next tick. */
   recorded: () => void;
   nextRecord: Promise<void>;
+  /** Settles when chunk t's write step is over (written, dropped or failed). */
+  written: Promise<void>[];
 }
 
 function signalRecorded(run: Run): void {
@@ -123,23 +125,26 @@ async function finish(run: Run): Promise<void> {
 }
 
 /**
- * Fetches chunk t; as soon as its reply is in, the request for t + 1 goes out while t is written.
- * A reply with a wrong status or length is a failed chunk and is never written.
+ * Fetches the ranges one after the other; as soon as chunk t's reply is in, the request for t + 1 goes
+ * out while t is written (it waits only while chunk t − 1 is still not on disk, so at most two fetched
+ * chunks are ever held). A reply with a wrong status or length is a failed chunk and is never written.
  */
-async function fetchChunk(run: Run, t: number): Promise<void> {
-  const chunk = run.plan[t];
-  if (!run.entry()) return stop(run, 'cancelled');
-  const reply = await downloadChunked(run.path, run.session, chunk.from, chunk.to);
-  const e = run.entry();
-  if (!e) return stop(run, 'cancelled');
-  if (isRequestFailure(reply)) return fail(run, reply);
-  const want = rangeLength(chunk, run.size);
-  if ((reply.status !== 200 && reply.status !== 206) || reply.body.length !== want) {
-    return fail(run, { message: 'Wrong chunk reply', status: reply.status, bytes: reply.body.length, expected: want });
+async function pump(run: Run): Promise<void> {
+  for (let t = 0; t < run.plan.length; t++) {
+    const chunk = run.plan[t];
+    if (t >= 2) await run.written[t - 2];
+    const before = run.entry();
+    if (!before) return stop(run, 'cancelled');
+    if (t > 0 && before.pause) return stop(run, 'paused');
+    const reply = await downloadChunked(run.path, run.session, chunk.from, chunk.to);
+    if (!run.entry()) return stop(run, 'cancelled');
+    if (isRequestFailure(reply)) return fail(run, reply);
+    const want = rangeLength(chunk, run.size);
+    if ((reply.status !== 200 && reply.status !== 206) || reply.body.length !== want) {
+      return fail(run, { message: 'Wrong chunk reply', status: reply.status, bytes: reply.body.length, expected: want });
+    }
+    run.written[t] = writeChunk(run, t, chunk, reply.body);
   }
-  const next = !chunk.last && !e.pause ? fetchChunk(run, t + 1) : Promise.resolve();
-  await writeChunk(run, t, chunk, reply.body);
-  await next;
 }
 
 /**
@@ -187,6 +192,7 @@ export function download(
       mimetype: resumed ? undefined : (item.mimetype ?? undefined),
       recorded: () => undefined,
       nextRecord: Promise.resolve(),
+      written: [],
     };
     signalRecorded(run);
 
@@ -229,7 +235,9 @@ export function download(
       }
       run.firstRecord = e.chunks.length;
       dispatch(beginDownload(sess));
-      await fetchChunk(run, 0);
+      await pump(run);
+      // Writes still under way (and the end check after the last one) belong to this run too.
+      await Promise.all(run.written);
       return run.outcome ?? 'paused';
     } finally {
       release();

@@ -46,8 +46,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: 6,
   },
-  logo: { marginRight: 6 },
-  label: { fontSize: 15, fontWeight: 'bold' },
+  logo: { marginRight: 5 },
+  label: { fontSize: 14, fontWeight: 'bold' },
 });

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useState, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -35,8 +35,10 @@ export interface FormFieldProps {
 /** One line of the account forms: an icon, the input, and for passwords the eye that shows them. */
 export function FormField({ inputRef, ...props }: FormFieldProps) {
   const secret = props.hidden !== undefined;
+  // The line under the field shows where typing goes, in place of the browser's focus box.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, focused && styles.rowFocused]}>
       <Icon family="Ionicons" name={props.icon} size={24} color={FIELD_TEXT} style={styles.icon} />
       <TextInput
         ref={inputRef}
@@ -51,6 +53,8 @@ export function FormField({ inputRef, ...props }: FormFieldProps) {
         keyboardType={props.keyboardType}
         selectTextOnFocus={props.selectTextOnFocus}
         secureTextEntry={props.hidden === true}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel={props.placeholder}
@@ -81,6 +85,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(245,245,245,0.6)',
     marginTop: 8,
   },
+  rowFocused: { borderBottomWidth: 2, borderBottomColor: FIELD_TEXT },
   icon: { width: 32 },
-  input: { flex: 1, height: 44, color: FIELD_TEXT, fontSize: 16, paddingHorizontal: 4 },
+  input: { flex: 1, height: 44, color: FIELD_TEXT, fontSize: 16, paddingHorizontal: 4, outlineStyle: 'solid', outlineWidth: 0 },
 });

@@ -10,5 +10,5 @@ export function Hint({ text, testID }: { text: string; testID?: string }) {
 }
 
 const styles = StyleSheet.create({
-  hint: { color: 'red', fontSize: 13, marginTop: 4, alignSelf: 'stretch' },
+  hint: { color: 'red', fontSize: 13, fontWeight: '600', marginTop: 4, alignSelf: 'stretch' },
 });
