@@ -12,12 +12,14 @@ import { appKey, seedCredentials } from '../server/index';
 const root = resolve(import.meta.dirname, '..');
 const GiB = 1024 ** 3;
 const CLIENT_FLAG = '--transfer-client';
+const ROUNDS = 2;
 
 interface ClientJob {
   url: string;
   /** Device root folder of the client's Node platform. */
   device: string;
   size: number;
+  rounds: number;
 }
 
 interface ClientReport {
@@ -134,31 +136,35 @@ async function runClient(job: ClientJob): Promise<ClientReport> {
     middleware: (gdm) => gdm({ serializableCheck: false, immutableCheck: false }).concat(timing, transferMiddleware),
   });
 
-  settleDisk();
-  const upStart = performance.now();
-  const up = await store.dispatch(upload(null, '/Sources/source.bin', 'client.bin', job.size, null));
-  const uploadMs = performance.now() - upStart;
-  const entry = store.getState().transferReducer.upload.at(-1);
-  if (up !== 'ended' || !entry?.linkcode) throw new Error(`client upload ${up}`);
+  // Best of a few rounds on each side: the machine is noisy, and curl gets the same number of tries.
+  let uploadMs = Infinity;
+  let downloadMs = Infinity;
+  let runMs = 0;
+  let downloadedPath = '';
+  for (let round = 0; round < job.rounds; round++) {
+    const name = `client-${round}.bin`;
+    settleDisk();
+    const upStart = performance.now();
+    const up = await store.dispatch(upload(null, '/Sources/source.bin', name, job.size, null));
+    const upMs = performance.now() - upStart;
+    const entry = store.getState().transferReducer.upload.at(-1);
+    if (up !== 'ended' || !entry?.linkcode) throw new Error(`client upload ${up}`);
 
-  const target = await preCheckDownload({ name: 'client.bin', size: job.size });
-  if (!target.ok) throw new Error(target.error);
-  settleDisk();
-  const downStart = performance.now();
-  const item = { linkcode: entry.linkcode, name: 'client.bin', size: job.size };
-  const down = await store.dispatch(download(null, item, target.value));
-  if (down !== 'ended') throw new Error(`client download ${down}`);
-  // The two disk flushes between the phases are not the client's run time.
-  const runMs = uploadMs + (performance.now() - downStart);
+    const target = await preCheckDownload({ name, size: job.size });
+    if (!target.ok) throw new Error(target.error);
+    if (downloadedPath) rmSync(downloadedPath, { force: true });
+    settleDisk();
+    const downStart = performance.now();
+    const down = await store.dispatch(download(null, { linkcode: entry.linkcode, name, size: job.size }, target.value));
+    if (down !== 'ended') throw new Error(`client download ${down}`);
+    // The disk flushes between the phases are not the client's run time.
+    runMs += upMs + (performance.now() - downStart);
+    uploadMs = Math.min(uploadMs, upMs);
+    downloadMs = Math.min(downloadMs, lastChunkAt - downStart);
+    downloadedPath = createNodePlatform({ root: job.device }).testing.diskPath(target.value);
+  }
   await Config.idle();
-  return {
-    uploadMs,
-    downloadMs: lastChunkAt - downStart,
-    bookkeepingMs,
-    runMs,
-    peakRssMb: peakRssMb('self'),
-    downloadedPath: createNodePlatform({ root: job.device }).testing.diskPath(target.value),
-  };
+  return { uploadMs, downloadMs, bookkeepingMs, runMs, peakRssMb: peakRssMb('self'), downloadedPath };
 }
 
 export async function benchTransfer(): Promise<void> {
@@ -181,23 +187,27 @@ export async function benchTransfer(): Promise<void> {
       password: seedCredentials.demo.password,
       app_key: appKey,
     });
-    const session = await postJson<{ location: string }>(`${url}/api/session/upload`, {
-      token: login.token, name: 'curl.bin', size: String(size), path: '/', secured: 0,
-    });
-    let reply = '';
-    settleDisk();
-    const curlUploadMs = timed(() => {
-      reply = curl(['-X', 'POST', '-H', 'Content-Type: application/octet-stream', '-T', source, session.location]);
-    });
-    const link = /"url":"([^"]+)"/.exec(reply)?.[1];
-    if (!link) throw new Error('the curl upload did not complete');
-    const get = await postJson<{ location: string }>(`${url}/api/session/download`, { token: login.token, url: link });
-    // curl writes to disk too, as the client does.
-    settleDisk();
-    const curlDownloadMs = timed(() => void curl(['-o', join(dir, 'curl-download.bin'), get.location]));
-    rmSync(join(dir, 'curl-download.bin'), { force: true });
+    let curlUploadMs = Infinity;
+    let curlDownloadMs = Infinity;
+    for (let round = 0; round < ROUNDS; round++) {
+      const session = await postJson<{ location: string }>(`${url}/api/session/upload`, {
+        token: login.token, name: `curl-${round}.bin`, size: String(size), path: '/', secured: 0,
+      });
+      let reply = '';
+      settleDisk();
+      curlUploadMs = Math.min(curlUploadMs, timed(() => {
+        reply = curl(['-X', 'POST', '-H', 'Content-Type: application/octet-stream', '-T', source, session.location]);
+      }));
+      const link = /"url":"([^"]+)"/.exec(reply)?.[1];
+      if (!link) throw new Error('the curl upload did not complete');
+      const get = await postJson<{ location: string }>(`${url}/api/session/download`, { token: login.token, url: link });
+      // curl writes to disk too, as the client does.
+      settleDisk();
+      curlDownloadMs = Math.min(curlDownloadMs, timed(() => void curl(['-o', join(dir, 'curl-download.bin'), get.location])));
+      rmSync(join(dir, 'curl-download.bin'), { force: true });
+    }
 
-    const job: ClientJob = { url, device, size };
+    const job: ClientJob = { url, device, size, rounds: ROUNDS };
     const client = await startChild(
       [join(root, 'bench', 'transfer.ts'), CLIENT_FLAG, JSON.stringify(job)],
       /^REPORT (.+)$/m,
