@@ -157,10 +157,12 @@ async function runClient(job: ClientJob): Promise<ClientReport> {
     const downStart = performance.now();
     const down = await store.dispatch(download(null, { linkcode: entry.linkcode, name, size: job.size }, target.value));
     if (down !== 'ended') throw new Error(`client download ${down}`);
-    // The disk flushes between the phases are not the client's run time.
-    runMs += upMs + (performance.now() - downStart);
+    const downMs = lastChunkAt - downStart;
+    // Run time is transfer time: neither the disk flushes nor the idle 500 ms before the end count, so
+    // the bookkeeping share is not diluted by waiting.
+    runMs += upMs + downMs;
     uploadMs = Math.min(uploadMs, upMs);
-    downloadMs = Math.min(downloadMs, lastChunkAt - downStart);
+    downloadMs = Math.min(downloadMs, downMs);
     downloadedPath = createNodePlatform({ root: job.device }).testing.diskPath(target.value);
   }
   await Config.idle();

@@ -38,8 +38,8 @@ export const developmentDefaults: DeploymentSettings = Object.freeze({
   blog_url: `${devService}/blog`,
   support_email: 'support@velmor.local',
   hotline: '1900 6868',
-  facebook_mail_domain: 'facebook.velmor.local',
-  google_web_client_id: 'velmor-dev.apps.local',
+  facebook_mail_domain: 'velmor.local',
+  google_web_client_id: 'velmor-dev-web.apps.velmor.local',
   graph_api_url: `${devService}/graph`,
   dev_auth_url: `${devService}/dev-auth`,
 });
