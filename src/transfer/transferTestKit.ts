@@ -68,6 +68,8 @@ export class TransferKit {
   private port = 0;
   /** Runs before each request goes out (tests use it to act at an exact moment). */
   beforeRequest: ((req: HttpRequest) => void | Promise<void>) | null = null;
+  /** Runs before each local file write or append (tests use it to make one write slow). */
+  beforeWrite: ((path: string, bytes: Uint8Array) => void | Promise<void>) | null = null;
 
   async start(): Promise<this> {
     await this.startService();
@@ -91,8 +93,20 @@ export class TransferKit {
     const requests = this.requests;
     const sentBodies = this.sentBodies;
     const hook = () => this.beforeRequest;
+    const writeHook = () => this.beforeWrite;
     const recorded: NodePlatform = {
       ...p,
+      fs: {
+        ...p.fs,
+        async write(path, bytes) {
+          await writeHook()?.(path, bytes);
+          return p.fs.write(path, bytes);
+        },
+        async append(path, bytes) {
+          await writeHook()?.(path, bytes);
+          return p.fs.append(path, bytes);
+        },
+      },
       http: {
         ...http,
         async request(req) {
