@@ -130,7 +130,7 @@ export const vi: MessageTable = {
   log_out: 'Đăng xuất',
   movie_finder: 'Tìm phim',
   change_avatar_cancelled: 'Đổi ảnh đại diện không thành công',
-  logging_out: 'Đăng xuất',
+  logging_out: 'Đang đăng xuất',
   drawerHelp: 'Trợ giúp',
   payment: 'Thanh toán',
 

@@ -75,7 +75,10 @@ async function predecessorWritten(run: Run, chunk: DownloadChunk): Promise<boole
     if (e.chunks.some((c, i) => i >= run.firstRecord && c.state && c.to === chunk.from - 1)) return true;
     // Paused before its turn: drop the data, the resume fetches it again from the file's size.
     if (e.pause) return false;
-    await Promise.race([sleep(ORDER_CHECK_MS), run.nextRecord]);
+    // The next check comes after 100 ms, or at once when a chunk is recorded; the timer never outlives it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([new Promise((resolve) => (timer = setTimeout(resolve, ORDER_CHECK_MS))), run.nextRecord]);
+    clearTimeout(timer);
   }
 }
 

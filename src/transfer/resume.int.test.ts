@@ -103,7 +103,7 @@ describe('restarts', () => {
     expect(await kit.hashOf(check)).toBe(source.hash);
   });
 
-  it('completes byte-identical after the service is killed mid-transfer and started again', async () => {
+  it('completes byte-identical after the service is stopped mid-transfer and started again', async () => {
     const source = await kit.makeFile('killed-up.bin', SIZE, 51);
     const path = await kit.target('killed-down.bin', SIZE);
     const { up } = byName('killed-up.bin');

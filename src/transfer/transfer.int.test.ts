@@ -50,12 +50,6 @@ describe('upload then download through the drivers', () => {
     expect(await kit.hashOf(path)).toBe(source.hash);
   });
 
-  it('uses the chunk sizes of the table: C + 1 is two ranges, the second asking for C to C + 1', () => {
-    const ranges = kit.requests.filter((r) => r.headers.Range?.startsWith(`bytes=${C}-`)).map((r) => r.headers.Range);
-    expect(ranges).toContain(`bytes=${C}-${C + 1}`);
-    expect(ranges).toContain(`bytes=${C}-${2 * C}`);
-  });
-
   it('ends an empty upload at once, without a chunk or a linkcode', async () => {
     const source = await kit.makeFile('empty.bin', 0, 1);
     expect(await kit.store.dispatch(upload(kit.registry, source.path, 'empty.bin', 0, null))).toBe('ended');

@@ -11,7 +11,7 @@ export { initialTransferState } from './transferTypes';
 export { restoreTransferState, RESTORE_MAX_AGE_MS } from './restoreTransferState';
 
 /** Low 32 bits of a millisecond time, read as a signed integer. */
-const idOf = (now: number): number => Number(BigInt.asIntN(32, BigInt(Math.trunc(now))));
+const idOf = (now: number): number => Math.trunc(now) | 0;
 
 /** Replaces the first entry with this session; nothing changes when there is none. */
 function patchFirst<E extends { session: string | null }>(list: E[], session: string | null, patch: (e: E) => E): E[] {

@@ -1,11 +1,12 @@
 // Shared set-up of the transfer integration tests: a development service on an ephemeral port, the Node
 // platform on a temporary folder, a signed-in account and a small store with the registry.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
-import { appKey, seedCredentials, startService, type RunningService } from '../../server/index';
+import { appKey, seedCredentials, startService, type FaultRule, type RunningService } from '../../server/index';
 import { Config } from '@/config/Config';
 import { configureDeployment } from '@/config/deployment';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
@@ -66,6 +67,10 @@ export class TransferKit {
   readonly dataDir = mkdtempSync(join(tmpdir(), 'velmor-transfer-svc-'));
   readonly root = mkdtempSync(join(tmpdir(), 'velmor-transfer-dev-'));
   private port = 0;
+  private child: ChildProcess | null = null;
+
+  /** `process: true` runs the service as a child process, so that a test can kill it outright. */
+  constructor(private readonly options: { process?: boolean } = {}) {}
   /** Runs before each request goes out (tests use it to act at an exact moment). */
   beforeRequest: ((req: HttpRequest) => void | Promise<void>) | null = null;
   /** Runs before each local file write or append (tests use it to make one write slow). */
@@ -82,8 +87,53 @@ export class TransferKit {
   }
 
   async startService(): Promise<void> {
+    if (this.options.process) return this.startServiceProcess();
     this.service = await startService({ port: this.port, dataDir: this.dataDir, faults: true, quiet: true, log: () => undefined });
     this.port = this.service.port;
+  }
+
+  private async startServiceProcess(): Promise<void> {
+    const repo = join(import.meta.dirname, '..', '..');
+    const args = ['--import', 'tsx', join(repo, 'server', 'cli.ts'), '--port', String(this.port), '--data', this.dataDir, '--faults', '--quiet'];
+    const child = spawn(process.execPath, args, { cwd: repo, stdio: ['ignore', 'pipe', 'ignore'] });
+    this.child = child;
+    const url = await new Promise<string>((resolve, reject) => {
+      let seen = '';
+      child.stdout?.on('data', (d: Buffer) => {
+        seen += d.toString();
+        const m = /service at (http:\/\/[^\s]+)/.exec(seen);
+        if (m) resolve(m[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    });
+    this.port = Number(new URL(url).port);
+    const faultsUrl = `${url}/__test/faults`;
+    const send = (body: unknown) => void fetch(faultsUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    this.service = {
+      url,
+      port: this.port,
+      close: () => this.killService('SIGTERM'),
+      faults: { add: (rule: FaultRule) => send({ add: rule }), clear: () => send({ clear: true }), take: () => undefined },
+    };
+  }
+
+  /** Adds a fault rule and waits until the service has it (a child process learns it over HTTP). */
+  async addFault(rule: FaultRule): Promise<void> {
+    if (!this.child) return this.service.faults.add(rule);
+    await fetch(`${this.service.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ add: rule }),
+    });
+  }
+
+  /** Ends the service process by its pid, without a chance to clean up. */
+  async killService(signal: NodeJS.Signals = 'SIGKILL'): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill(signal);
+    await exited;
   }
 
   /** A Node platform on the same device folder and settings file (a restarted app sees the same disk). */
