@@ -1,13 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startService, type RunningService } from '../server/index';
+import { seedCredentials, startService, type RunningService } from '../server/index';
 import { ensureBuilt } from '../scripts/build-if-needed';
 import { collectConsole, distDir, findChromium, launchBrowser, phoneContext, screenshot, tempDataDir } from './harness';
 
-// The built app in Chromium against the development service: it starts on the splash screen, and
-// a screen alone on the stack is its root, so Back there leaves the app.
+// The built app in Chromium against the development service: it starts on the splash screen; the
+// connection banner covers a screen while the browser is offline; a screen alone on the stack is
+// its root, so Back there leaves the app, unless a dialog is open, which takes that Back itself.
 
 const chromium = findChromium();
+const { demo } = seedCredentials;
+
+const AMBER = 'rgb(245, 127, 23)';
+const GREEN = 'rgb(27, 94, 32)';
 
 describe.skipIf(!chromium)('app start in Chromium', () => {
   const data = tempDataDir('velmor-app-');
@@ -43,10 +48,94 @@ describe.skipIf(!chromium)('app start in Chromium', () => {
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
+  const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`).first();
+  const barColour = (colour: string) =>
+    page.waitForFunction(
+      (c) => {
+        const bar = document.querySelector('[data-testid="connection-banner-bar"]');
+        return bar !== null && getComputedStyle(bar).backgroundColor === c;
+      },
+      colour,
+      { timeout: 10_000 },
+    );
+  /** Whether a tap at the middle of the element would land on the banner's layer instead. */
+  const coveredByBanner = (id: string) =>
+    byTestId(id).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return (hit?.outerHTML ?? 'none').slice(0, 300) + JSON.stringify(r);
+    });
+  const historyDepth = (depth: number) =>
+    page.waitForFunction((d) => ((history.state as { velmorDepth?: number } | null)?.velmorDepth ?? 0) === d, depth);
+
+  it('offline, the login screen is covered by the amber bar; back online it says "Connected" and uncovers', async () => {
+    await byTestId('screen-Login').waitFor({ timeout: 15_000 });
+    await context.setOffline(true);
+    await page.getByText('Waiting for internet connection.', { exact: true }).waitFor();
+    await barColour(AMBER);
+    await screenshot(page, 'app-login-offline');
+    console.log('DEBUG', await coveredByBanner('login-button'));
+
+    await context.setOffline(false);
+    await page.getByText('Connected', { exact: true }).waitFor();
+    await barColour(GREEN);
+    await screenshot(page, 'app-login-back-online');
+    await byTestId('connection-banner').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await coveredByBanner('login-button')).toBe(false);
+  });
+
+  it('Back with the sign-in failure alert open keeps the app; after "OK" the login screen is alone again', async () => {
+    await byTestId('login-email').fill(demo.email);
+    await byTestId('login-password').fill('not-the-password');
+    await byTestId('login-button').tap();
+    const alert = page.getByText('Login failed, please check your info', { exact: true });
+    await alert.waitFor({ timeout: 15_000 });
+    await screenshot(page, 'app-login-alert');
+
+    await page.goBack();
+    // The alert may not be dismissed: Back reached it, so the app is still here and so is the alert.
+    expect(page.url()).toBe(`${service.url}/`);
+    expect(await alert.isVisible()).toBe(true);
+
+    await page.getByText('OK', { exact: true }).tap();
+    await alert.waitFor({ state: 'detached' });
+    await historyDepth(0);
+    expect(consoleLines.join('\n')).not.toContain('not-the-password');
+  });
+
   it('Back on the only screen of the stack leaves the app', async () => {
     // The splash replaces itself with the login screen: still one route, so no history entry.
     await page.waitForSelector('[data-testid="screen-Login"]');
     await page.goBack();
     expect(page.url()).toBe('about:blank');
+  });
+
+  it('on Home the drawer opens and closes, and offline the page is covered', async () => {
+    const home = await (await phoneContext(browser)).newPage();
+    const lines = collectConsole(home);
+    const on = (id: string) => home.locator(`[data-testid="${id}"]`).first();
+    await home.goto(`${service.url}/`);
+    await on('login-email').waitFor({ timeout: 15_000 });
+    await on('login-email').fill(demo.email);
+    await on('login-password').fill(demo.password);
+    await on('login-button').tap();
+    await on('screen-MainScreen').waitFor({ timeout: 15_000 });
+    await on('screen-Login').waitFor({ state: 'detached', timeout: 15_000 });
+
+    await home.getByLabel('Menu', { exact: true }).tap();
+    await on('drawer-backdrop').waitFor();
+    await screenshot(home, 'app-home-drawer-open');
+    expect((await on('drawer').boundingBox())?.width).toBe(316);
+    await on('drawer-backdrop').tap({ position: { x: 370, y: 400 } });
+    await on('drawer-backdrop').waitFor({ state: 'detached' });
+    await screenshot(home, 'app-home-drawer-closed');
+
+    await home.context().setOffline(true);
+    await home.getByText('Waiting for internet connection.', { exact: true }).waitFor();
+    await screenshot(home, 'app-home-offline');
+    await home.context().setOffline(false);
+    await on('connection-banner').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(lines.join('\n')).not.toContain(demo.password);
+    await home.context().close();
   });
 });

@@ -64,6 +64,10 @@ export function AppNavigator() {
     const back = platform().backKey.subscribe(() => {
       if (store.getState().nav.index === 0) return false;
       store.dispatch(NavigationActions.back());
+      // The new depth goes to the port before it puts history back in step, not after the next
+      // render: otherwise it pushes the popped entry again and takes it away a moment later, and
+      // a second quick Back would be taken for the end of that correction.
+      platform().backKey.setDepth(store.getState().nav.routes.length - 1);
       return true;
     });
     const connectivity = platform().connectivity.subscribe((status) => void dispatch(connectionState({ status })));

@@ -1,12 +1,16 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { Icon } from '@/widgets/Icon';
 import { theme } from '@/widgets/theme';
 import { useAppSelector } from './hooks';
 import type { ScreenProps } from './navigation';
 
 export interface PlaceholderScreenProps extends ScreenProps {
-  /** Shown instead of a back arrow: the drawer page opens the menu from here. */
+  /**
+   * The `Home` drawer's page: a menu button instead of a back arrow, and the connection banner
+   * that the main screen places, so that the screen a user lands on is covered while offline.
+   */
   withMenu?: boolean;
 }
 
@@ -15,6 +19,7 @@ export function PlaceholderScreen({ navigation, route, withMenu }: PlaceholderSc
   const index = useAppSelector((s) => s.nav.routes.findIndex((r) => r.key === route.key));
   // A route keeps its place while mounted; taken once so a screen sliding out keeps its header.
   const [canGoBack] = useState(index > 0);
+  const { height } = useWindowDimensions();
   return (
     <View style={styles.page} testID={`screen-${route.routeName}`}>
       <View style={styles.header}>
@@ -31,6 +36,7 @@ export function PlaceholderScreen({ navigation, route, withMenu }: PlaceholderSc
           {route.routeName}
         </Text>
       </View>
+      {withMenu && <ConnectionBanner top={height / 2 + 56} />}
     </View>
   );
 }

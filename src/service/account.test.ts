@@ -300,6 +300,14 @@ describe('replies the development service never sends', () => {
     expect([Config.token, Config.user_email]).toEqual(['text-code-token', 'a@example.com']);
   });
 
+  it('a sign-up that the text "200" stored is reported to the register slice as a success', async () => {
+    answer = { code: '200', token: 'text-code-token', session_id: 's-1' };
+    const { store } = recordingStore();
+    await store.dispatch(register({ username: 'a@example.com', password: 'secret99' }));
+    expect(Config.token).toBe('text-code-token');
+    expect(store.getState().registerReducer.code).toBe(200);
+  });
+
   it('a sign-in reply without token keeps the stored token and session and still moves the sign-in time', async () => {
     Config.token = 'earlier';
     Config.session_id = 'earlier-session';

@@ -54,7 +54,14 @@ function withLoading(
 }
 
 const loginResult = (reply: AccountReply): PlainAction => ({ type: ON_LOGIN_SUCCESS, code: replyCode(reply) });
-const registerResult = (reply: AccountReply): PlainAction => ({ type: ON_REGISTER_SUCCESS, code: replyCode(reply) });
+/**
+ * The service's sign-up success may come as the text "200", which `signup` already stored as a sign-in;
+ * it is reported as 200 so that the screen says "Sign up success" and not "Sign Up Failed".
+ */
+const registerResult = (reply: AccountReply): PlainAction => {
+  const code = replyCode(reply);
+  return { type: ON_REGISTER_SUCCESS, code: code === '200' ? 200 : code };
+};
 
 export const login = ({ username, password }: LoginFields) =>
   withLoading(() => account.login({ email: username, password }), loginResult, ON_LOGIN_ERROR);

@@ -70,8 +70,10 @@ export function ConnectionBanner({ top }: ConnectionBannerProps) {
       hideTimer.current = null;
       // A drop during the hide sequence must not leave the screen uncovered while offline: cover
       // it again as the show sequence would.
-      if (!connectedNow.current) animateTo(1);
-      else setShownBoth(false);
+      if (!connectedNow.current) {
+        if (keyboardOpen.current) platform().keyboard.dismiss();
+        animateTo(1);
+      } else setShownBoth(false);
     }, HIDE_AFTER_MS);
   }, [isConnected, colour]);
 

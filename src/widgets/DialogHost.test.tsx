@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { installPlatform } from '@/platform/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { historyBackKey, type HistoryBackKey } from '@/platform/web/historyBackKey';
 import { DialogHost } from './DialogHost';
 import { clearDialogs, openDialogs, showAlert, showPrompt } from './dialogs';
 
@@ -92,5 +93,62 @@ describe('prompts', () => {
   it('a secret prompt hides what is typed', () => {
     act(() => showPrompt('Password', 'This file is protected', [{ text: 'OK' }], { secureTextEntry: true }));
     expect((screen.getByTestId('dialog-input') as HTMLInputElement).type).toBe('password');
+  });
+});
+
+describe('Back on the History API', () => {
+  // jsdom's own History: real entries and a real, asynchronous popstate.
+  const depthHere = (): number => Number((history.state as { velmorDepth?: number } | null)?.velmorDepth ?? 0);
+  const popped = (): Promise<void> =>
+    new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+  let port: HistoryBackKey;
+
+  beforeEach(() => {
+    // The host under test here runs on the browser's Back key rather than the fake one.
+    cleanup();
+    port = historyBackKey();
+    installPlatform(createFakePlatform({ backKey: port }));
+    render(<DialogHost />);
+  });
+
+  afterEach(async () => {
+    act(() => clearDialogs());
+    if (depthHere() > 0) {
+      const done = popped();
+      history.go(-depthHere());
+      await done;
+    }
+    port.dispose();
+  });
+
+  it.each([
+    ['a cancelable dialog closes', true, false, 0],
+    ['a dialog that may not be dismissed stays, and keeps its Back step', false, true, 1],
+  ])('on a screen alone on the stack, Back reaches the dialog instead of leaving: %s', async (_name, cancelable, stays, depth) => {
+    act(() => showAlert('t', 'm', [{ text: 'OK' }], { cancelable }));
+    expect(depthHere()).toBe(1);
+    const back = popped();
+    await act(async () => {
+      history.back();
+      await back;
+    });
+    expect(dialog() !== null).toBe(stays);
+    expect(depthHere()).toBe(depth);
+  });
+
+  it('closing the last dialog with a button gives its Back step back', async () => {
+    act(() => {
+      showAlert('first');
+      showAlert('second');
+    });
+    expect(depthHere()).toBe(1);
+    fireEvent.click(screen.getByText('OK'));
+    expect(depthHere()).toBe(1);
+    const closed = popped();
+    await act(async () => {
+      fireEvent.click(screen.getByText('OK'));
+      await closed;
+    });
+    expect(depthHere()).toBe(0);
   });
 });

@@ -9,6 +9,29 @@ export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribeDialogs, openDialogs);
   const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : undefined;
 
+  // While any dialog is open the Back key keeps one extra step, so that Back on a screen alone on the
+  // stack reaches the dialog instead of leaving the app. Held and released from the queue's own
+  // listener, in the same call that opens or closes a dialog: a Back press that closes the last one
+  // then finds history already where it belongs.
+  useEffect(() => {
+    const { backKey } = platform();
+    let release: (() => void) | null = null;
+    const follow = () => {
+      const open = openDialogs().length > 0;
+      if (open && !release) release = backKey.hold();
+      else if (!open && release) {
+        release();
+        release = null;
+      }
+    };
+    follow();
+    const unsubscribe = subscribeDialogs(follow);
+    return () => {
+      unsubscribe();
+      release?.();
+    };
+  }, []);
+
   // Subscribed while a dialog is up, so that it is the newest Back handler and goes first: a dialog
   // takes the key whether or not it may be dismissed, as a modal dialog does.
   useEffect(() => {

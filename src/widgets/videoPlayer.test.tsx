@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { setMessageLocale } from '@/messages/L';
 import { playSessionReply, showVideoPlayer } from './videoPlayer';
 import { clearToasts, pendingToasts } from './toastQueue';
+import { RequestFailure } from '@/service/api';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -29,6 +30,16 @@ describe('video player launcher', () => {
     playSessionReply(reply);
     expect(fake.testing.videos.map((v) => v.url)).toEqual(played);
     expect(pendingToasts()).toEqual([]);
+  });
+
+  it.each([
+    ['a refused password', { code: 403, message: 'wrong password' }],
+    ['a failed request', new RequestFailure('connection refused')],
+    ['an unreadable reply', null],
+  ])('%s gives no address: "Create download session fail", and no player on nothing', (_name, reply) => {
+    playSessionReply(reply);
+    expect(fake.testing.videos).toEqual([]);
+    expect(pendingToasts().map((t) => t.message)).toEqual(['Create download session fail']);
   });
 
   it('a 404 reply says "File not found" and opens no player', () => {

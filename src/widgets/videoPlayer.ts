@@ -17,5 +17,11 @@ export function playSessionReply(reply: unknown): void {
     showToast(L('file_not_found'));
     return;
   }
-  showVideoPlayer(typeof r.location === 'string' ? r.location : '');
+  // No address (a refused password, a failed request): a player opened on nothing would only show
+  // a black screen, so the user is told that no session came instead.
+  if (typeof r.location !== 'string' || r.location === '') {
+    showToast(L('crete_dl_session_fail'));
+    return;
+  }
+  showVideoPlayer(r.location);
 }
