@@ -54,7 +54,9 @@ describe('list actions against the development service', () => {
     ['getPhotos', () => actions.getPhotos(1, 3), '/api/fileops/list/Photos?pageIndex=3&dirOnly=1&limit=60'],
   ])('%s requests %s', async (_name, make, path) => {
     await store().dispatch(make());
-    expect(lastRequest()).toMatchObject({ method: 'GET', url: Config.api_url + path });
+    // Listings carry nothing of their own: the session cookies alone name the account.
+    expect(lastRequest()).toMatchObject({ method: 'GET', url: Config.api_url + path, bytes: 0 });
+    expect(lastRequest().headers).toEqual({});
   });
 
   it('sends the folder listing body keys in order, with numbers as numbers', async () => {

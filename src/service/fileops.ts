@@ -1,7 +1,7 @@
 import { Config } from '@/config/Config';
-import { getJSON, postJSON, withQuery, type JsonObject, type RequestFailure } from './api';
+import { postJSON, withQuery, type JsonObject, type RequestFailure } from './api';
 import type { FileOps } from './fileRecord';
-import { postJsonText } from './postJsonText';
+import { getJsonBare, postJsonText } from './postJsonText';
 
 /** A listing page, a reply object of a tree change, or the failure value. */
 export type Listing = FileOps[] | JsonObject | RequestFailure;
@@ -17,19 +17,19 @@ const pageQuery = (dirOnly: number, pageIndex: number) => ({ pageIndex, dirOnly,
  */
 export const fileops = Object.freeze({
   listHome(dirOnly = 0, pageIndex = 0): Promise<Listing> {
-    return getJSON<Listing>(withQuery(url('fileops_list'), pageQuery(dirOnly, pageIndex)));
+    return getJsonBare<Listing>(withQuery(url('fileops_list'), pageQuery(dirOnly, pageIndex)));
   },
   getMusic(dirOnly = 0, pageIndex = 0): Promise<Listing> {
-    return getJSON<Listing>(withQuery(url('fileops_getMusic'), pageQuery(dirOnly, pageIndex)));
+    return getJsonBare<Listing>(withQuery(url('fileops_getMusic'), pageQuery(dirOnly, pageIndex)));
   },
   getPhotos(dirOnly = 0, pageIndex = 0): Promise<Listing> {
-    return getJSON<Listing>(withQuery(url('fileops_getPhotos'), pageQuery(dirOnly, pageIndex)));
+    return getJsonBare<Listing>(withQuery(url('fileops_getPhotos'), pageQuery(dirOnly, pageIndex)));
   },
   listFavorites(): Promise<Listing> {
-    return getJSON<Listing>(url('fileops_listFavorite'));
+    return getJsonBare<Listing>(url('fileops_listFavorite'));
   },
   listFollow(): Promise<Listing> {
-    return getJSON<Listing>(url('fileops_getListFollow'));
+    return getJsonBare<Listing>(url('fileops_getListFollow'));
   },
   listFolder(linkcode: string, dirOnly = 0, pageIndex = 0): Promise<Listing> {
     return postJSON<Listing>(url('fileops_getFolderList'), {

@@ -32,18 +32,24 @@ export function isDirectlyInside(folder: string, path: string): boolean {
 /**
  * `path` when nothing is there, else the same name with "_" and the time in milliseconds before its
  * extension (and "_2", "_3", ... after the time while that is taken too), so two downloads never share
- * a path. Only the last segment is changed: a "." in a folder name never moves the suffix.
+ * a path. Only the last segment is changed: a "." in a folder name never moves the suffix. `claim` may
+ * refuse a path that holds no file yet but is already promised to a download; it runs at the moment a
+ * path is found free, so that no other caller can be handed the same one in between.
  */
-export async function freePath(path: string, now: number = Date.now()): Promise<Outcome<string>> {
+export async function freePath(
+  path: string,
+  now: number = Date.now(),
+  claim: (candidate: string) => boolean = () => true,
+): Promise<Outcome<string>> {
   const slash = path.lastIndexOf('/');
   const folder = path.slice(0, slash);
   const name = path.slice(slash + 1);
   const fs = platform().fs;
   try {
-    if (!(await fs.exists(path))) return success(path);
+    if (!(await fs.exists(path)) && claim(path)) return success(path);
     for (let n = 1; ; n++) {
       const candidate = `${folder}/${safeFileName(name, n === 1 ? `_${now}` : `_${now}_${n}`)}`;
-      if (!(await fs.exists(candidate))) return success(candidate);
+      if (!(await fs.exists(candidate)) && claim(candidate)) return success(candidate);
     }
   } catch (cause) {
     return failure(failureText(cause));

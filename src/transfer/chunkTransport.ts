@@ -1,6 +1,7 @@
 import { platform } from '@/platform/platform';
 import { RequestFailure, type JsonObject } from '@/service/api';
 import { failure, failureText, success, type Outcome } from '@/service/outcome';
+import { isSessionUrl } from './transferSession';
 
 /** A fetched range: the HTTP status and the body bytes, handed to the driver unchanged. */
 export interface ChunkReply {
@@ -10,11 +11,8 @@ export interface ChunkReply {
 
 const isJsonObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Session URLs come from the service; anything but http(s) is refused before a request is made. */
-function checkSessionUrl(session: string | null): RequestFailure | null {
-  if (session && /^https?:\/\//i.test(session)) return null;
-  return new RequestFailure('No transfer session');
-}
+/** What a transfer without a session URL fails with: nothing is ever sent to such a key. */
+export const noSession = (): RequestFailure => new RequestFailure('No transfer session');
 
 async function jsonReply(res: { status: number; text(): Promise<string> }): Promise<JsonObject | RequestFailure> {
   const text = await res.text();
@@ -41,8 +39,7 @@ export async function getBytesDownload(path: string): Promise<Outcome<number>> {
 
 /** The upload session's progress reply (`uploaded`), or the failure value. */
 export async function getBytesUpload(session: string | null): Promise<JsonObject | RequestFailure> {
-  const bad = checkSessionUrl(session);
-  if (bad || !session) return bad ?? new RequestFailure('No transfer session');
+  if (!isSessionUrl(session)) return noSession();
   try {
     return await jsonReply(await platform().http.request({ method: 'GET', url: session }));
   } catch (cause) {
@@ -57,8 +54,7 @@ export async function uploadChunked(
   range: string,
   length: number,
 ): Promise<JsonObject | RequestFailure> {
-  const bad = checkSessionUrl(session);
-  if (bad || !session) return bad ?? new RequestFailure('No transfer session');
+  if (!isSessionUrl(session)) return noSession();
   try {
     const res = await platform().http.request({
       method: 'POST',
@@ -83,8 +79,7 @@ export async function downloadChunked(
   first: number,
   last: number,
 ): Promise<ChunkReply | RequestFailure> {
-  const bad = checkSessionUrl(session);
-  if (bad || !session) return bad ?? new RequestFailure('No transfer session');
+  if (!isSessionUrl(session)) return noSession();
   try {
     const res = await platform().http.request({ method: 'GET', url: session, headers: { Range: `bytes=${first}-${last}` } });
     return { status: res.status, body: await res.bytes() };

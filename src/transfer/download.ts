@@ -6,7 +6,7 @@ import { failureText } from '@/service/outcome';
 import { freePath } from '@/service/preCheckDownload';
 import { showAlert } from '@/widgets/dialogs';
 import { downloadPlan, rangeLength, type DownloadChunk } from './chunkPlans';
-import { downloadChunked, getBytesDownload } from './chunkTransport';
+import { downloadChunked, getBytesDownload, noSession } from './chunkTransport';
 import {
   beginDownload,
   bufferingDownload,
@@ -17,14 +17,16 @@ import {
   resumDownload,
   setError,
 } from './transferActions';
-import { sessionLocation, transferSession } from './transferSession';
+import { isSessionUrl, sessionLocation, transferSession, unopenedSession } from './transferSession';
 import type { DownloadEntry, TransferRunState, TransferState } from './transferTypes';
 import {
   claimRun,
   describeFailure,
+  resumableEntry,
   sleep,
   type RunOutcome,
   type TransferDispatch,
+  type TransferGetState,
   type TransferThunk,
 } from './runSupport';
 
@@ -38,7 +40,7 @@ const END_CHECK_MS = 500;
 interface Run {
   dispatch: TransferDispatch;
   entry: () => DownloadEntry | undefined;
-  session: string | null;
+  session: string;
   path: string;
   size: number;
   mimetype: string | undefined;
@@ -150,10 +152,20 @@ async function pump(run: Run): Promise<void> {
   }
 }
 
+/** Local paths that a run writes or is about to, so that two downloads never share one. */
+const pathsInUse = new Set<string>();
+
+/** Claims a path that no run holds and no entry names (its file may not exist yet); false when taken. */
+function claimPath(candidate: string, getState: TransferGetState): boolean {
+  if (pathsInUse.has(candidate) || getState().transferReducer.download.some((e) => e.path === candidate)) return false;
+  pathsInUse.add(candidate);
+  return true;
+}
+
 /**
  * Downloads a file in ranges, writing them in order. With `session` and `state` of an existing entry it
- * resumes that entry from the partial file's size; otherwise it opens a new session, and never appends
- * to a file that is already at `path` (a free name next to it is used instead).
+ * resumes that entry from the partial file's size; otherwise it opens a new session, and never writes to
+ * a path that already holds a file or belongs to another download (a free name next to it is used instead).
  */
 export function download(
   _registry: TransferState | null,
@@ -165,26 +177,29 @@ export function download(
   return async (dispatch, getState) => {
     const size = sizeOf(item);
     const chunkSize = getChunkSize(size);
-    const live = getState().transferReducer.download;
-    const resumed = session ? live.find((e) => e.session === session && e.state === state) : undefined;
-    let sess: string | null;
+    const resumed = resumableEntry(getState().transferReducer.download, session, state);
+    let sess: string;
     let localPath = path;
     let start = 0;
-    let release: (() => void) | null;
+    let releaseRun: () => void = () => undefined;
+    let heldPath: string | null = null;
     let pathProblem: string | null = null;
 
-    if (resumed) {
+    if (resumed?.session) {
       sess = resumed.session;
       localPath = resumed.path;
-      release = claimRun('download', sess);
-      if (!release) return 'refused';
+      const claimed = claimRun('download', sess);
+      if (!claimed) return 'refused';
+      releaseRun = claimed;
+      pathsInUse.add(localPath);
+      heldPath = localPath;
     } else {
-      const free = await freePath(path);
-      if (free.ok) localPath = free.value;
+      const free = await freePath(path, Date.now(), (candidate) => claimPath(candidate, getState));
+      if (free.ok) heldPath = localPath = free.value;
       else pathProblem = free.error;
       const reply = await transferSession.download(item.linkcode ?? '', item.pwd ?? undefined);
-      sess = sessionLocation(reply);
-      release = claimRun('download', sess) ?? (() => undefined);
+      sess = sessionLocation(reply) ?? unopenedSession();
+      releaseRun = claimRun('download', sess) ?? releaseRun;
       dispatch(
         downloadInit(sess, item.linkcode ?? '', item.xs ?? null, localPath, item.name ?? '', size, item.pwd ?? null, chunkSize),
       );
@@ -216,7 +231,12 @@ export function download(
       const e = entry();
       if (!e) return 'cancelled';
       if (e.downloaded === size) {
-        // An empty file has no chunk to create it; the user still gets the (empty) file.
+        // An empty file has no chunk to fail on; without a session nothing was served, so it is no end.
+        if (!isSessionUrl(sess)) {
+          fail(run, noSession());
+          return 'failed';
+        }
+        // Nor a chunk to create it; the user still gets the (empty) file.
         if (!resumed && size === 0) {
           try {
             await platform().fs.write(localPath, new Uint8Array(0));
@@ -243,7 +263,8 @@ export function download(
       await Promise.all(run.written);
       return run.outcome ?? 'paused';
     } finally {
-      release();
+      releaseRun();
+      if (heldPath !== null) pathsInUse.delete(heldPath);
     }
   };
 }

@@ -75,17 +75,32 @@ describe('a failed chunk records the failure, pauses, and a resume completes the
     expect(await kit.hashOf(path)).toBe(remote.hash);
   });
 
-  it('records a refused session on the entry at its first chunk', async () => {
+  it('keeps refused sessions apart: each entry records its own failure, and a resume opens a new session', async () => {
+    const sources = [await kit.makeFile('refused-a.bin', 10, 3), await kit.makeFile('refused-b.bin', 0, 4)];
     const token = Config.token;
     Config.token = 'not-a-token';
     try {
-      const source = await kit.makeFile('nosession.bin', 10, 3);
-      expect(await kit.store.dispatch(upload(kit.registry, source.path, 'nosession.bin', 10, null))).toBe('failed');
+      expect(await kit.store.dispatch(upload(kit.registry, sources[0].path, 'refused-a.bin', 10, null))).toBe('failed');
+      // An empty file has no chunk to fail on, yet without a session it is not finished either.
+      expect(await kit.store.dispatch(upload(kit.registry, sources[1].path, 'refused-b.bin', 0, null))).toBe('failed');
     } finally {
       Config.token = token;
     }
-    expect(lastUpload()).toMatchObject({ session: null, pause: true });
-    expect(lastUpload().error).not.toBeNull();
+    const named = (name: string) => kit.registry.upload.filter((e) => e.name === name);
+    const [a] = named('refused-a.bin');
+    const [b] = named('refused-b.bin');
+    expect(a.session).not.toBe(b.session);
+    for (const e of [a, b]) {
+      expect(e).toMatchObject({ pause: true, done: false });
+      expect(e.error).not.toBeNull();
+      expect(kit.requestsTo(e.session)).toEqual([]);
+    }
+
+    expect(await kit.store.dispatch(upload(kit.registry, a.path, a.name, 10, null, a.session, a.state))).toBe('ended');
+    expect(named('refused-a.bin').map((e) => [e.session === a.session, e.state])).toEqual([[true, 0], [false, 1]]);
+    kit.store.dispatch(cancel(true, b.session));
+    expect(named('refused-b.bin')).toEqual([]);
+    expect(named('refused-a.bin')).toHaveLength(2);
   });
 });
 
@@ -158,6 +173,15 @@ describe('local file mishaps', () => {
     expect(e.path).toMatch(/\/stranger_\d+\.bin$/);
     expect(await kit.hashOf(e.path)).toBe(remote.hash);
     expect(await kit.platform.fs.read(path, 0, 100)).toEqual(stranger);
+  });
+
+  it('gives two downloads of one name started together two paths, each byte-identical', async () => {
+    const path = await kit.target('twin.bin', SIZE);
+    const runs = [0, 1].map(() => kit.store.dispatch(download(kit.registry, item('twin.bin'), path)));
+    expect(await Promise.all(runs)).toEqual(['ended', 'ended']);
+    const twins = kit.registry.download.filter((d) => d.name === 'twin.bin').map((d) => d.path);
+    expect(new Set(twins).size).toBe(2);
+    for (const p of twins) expect(await kit.hashOf(p)).toBe(remote.hash);
   });
 });
 

@@ -1,6 +1,7 @@
 import { isRequestFailure } from '@/service/api';
 import type { TransferAction } from './transferActions';
-import type { TransferState } from './transferTypes';
+import { isSessionUrl } from './transferSession';
+import type { TransferRunState, TransferState } from './transferTypes';
 
 /** The part of the store's dispatch the drivers use; local, so they do not depend on the app store. */
 export type TransferDispatch = (action: TransferAction) => unknown;
@@ -20,17 +21,24 @@ export const sleep = (ms: number): Promise<void> => new Promise((resolve) => set
 /** Sessions with a run in progress, so that a second run on the same entry is refused. */
 const activeRuns = new Set<string>();
 
-/** Claims the entry for this run; false when another run holds it. A null session is never shared. */
-export function claimRun(kind: 'upload' | 'download', session: string | null): (() => void) | null {
-  if (session === null) return () => undefined;
+/**
+ * The entry that a call with a session URL and state resumes; none means a fresh transfer (also for an
+ * entry whose session was refused: resuming it opens a new session).
+ */
+export function resumableEntry<E extends { session: string | null; state: TransferRunState }>(
+  list: readonly E[],
+  session: string | null | undefined,
+  state: TransferRunState | undefined,
+): E | undefined {
+  return isSessionUrl(session) ? list.find((e) => e.session === session && e.state === state) : undefined;
+}
+
+/** Claims the entry for this run; null when another run holds it. */
+export function claimRun(kind: 'upload' | 'download', session: string): (() => void) | null {
   const key = `${kind}:${session}`;
   if (activeRuns.has(key)) return null;
   activeRuns.add(key);
   return () => void activeRuns.delete(key);
-}
-
-export function hasActiveRun(kind: 'upload' | 'download', session: string | null): boolean {
-  return session !== null && activeRuns.has(`${kind}:${session}`);
 }
 
 /**

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { downloadPlan, uploadPlan } from './chunkPlans';
+import { fileops } from '@/service/fileops';
 import { download, upload } from './drivers';
+import { isSessionUrl } from './transferSession';
 import { C, TransferKit } from './transferTestKit';
 
 let kit: TransferKit;
@@ -50,23 +52,26 @@ describe('upload then download through the drivers', () => {
     expect(await kit.hashOf(path)).toBe(source.hash);
   });
 
-  it('ends an empty upload at once, without a chunk or a linkcode', async () => {
-    const source = await kit.makeFile('empty.bin', 0, 1);
-    expect(await kit.store.dispatch(upload(kit.registry, source.path, 'empty.bin', 0, null))).toBe('ended');
+  it('ends an empty upload at once without a chunk or a linkcode, and the empty file downloads as an empty file', async () => {
+    const source = await kit.makeFile('empty-0b.bin', 0, 1);
+    expect(await kit.store.dispatch(upload(kit.registry, source.path, 'empty-0b.bin', 0, null))).toBe('ended');
     const up = kit.registry.upload.at(-1)!;
     expect(kit.typesOf(up.session)).toEqual(['UPLOAD_INIT', 'UPLOAD_END']);
     expect(kit.requestsTo(up.session)).toEqual([]);
     expect(up).toMatchObject({ linkcode: null, state: 1, uploaded: 0 });
-  });
 
-  it('ends an empty download at once with an empty local file and no range request', async () => {
-    const path = await kit.target('empty.bin', 0);
-    const item = { linkcode: linkcodes.get(1)!, name: 'empty.bin', size: 0 };
-    expect(await kit.store.dispatch(download(kit.registry, item, path))).toBe('ended');
+    // The service completes an empty file when its session opens: find it as a user would.
+    const found = await fileops.searchFile('empty-0b.bin');
+    const record = (Array.isArray(found) ? found : []).find((r) => r.name === 'empty-0b.bin');
+    expect(record).toMatchObject({ size: expect.anything() });
+    const path = await kit.target('empty-0b.bin', 0);
+    expect(await kit.store.dispatch(download(kit.registry, record!, path))).toBe('ended');
     const down = kit.registry.download.at(-1)!;
+    expect(isSessionUrl(down.session)).toBe(true);
     expect(kit.typesOf(down.session)).toEqual(['DOWNLOAD_INIT', 'DOWNLOAD_END']);
     expect(kit.requestsTo(down.session)).toEqual([]);
-    expect((await kit.platform.fs.stat(path))?.size).toBe(0);
+    expect(down).toMatchObject({ state: 1, done: true, downloaded: 0, size: 0 });
+    expect(await kit.hashOf(path)).toBe(source.hash);
   });
 
   it('registers a finished download with the media scanner once, with its media type', async () => {

@@ -52,4 +52,31 @@ describe('transfer middleware', () => {
     expect(await p.fs.exists(`${dir}/other`)).toBe(true);
     expect(await p.fs.exists('/outside')).toBe(true);
   });
+
+  it.each([
+    ['finished', (s: string) => A.uploadEnd(s, 'LC')],
+    ['cancelled', (s: string) => A.cancelUpload(s)],
+  ])('removes the staged copy of a %s upload, never a file the user picked in place', async (_name, settle_) => {
+    const staged = '/Staged/abc/photo.jpg';
+    const shared = '/Staged/def/clip.mp4';
+    const own = '/Pictures/photo.jpg';
+    for (const path of [staged, shared, own]) {
+      await p.fs.mkdir(path.slice(0, path.lastIndexOf('/')));
+      await p.fs.write(path, new Uint8Array(3));
+    }
+    const store = makeStore();
+    store.dispatch(A.uploadInit('u1', staged, 'photo.jpg', 3, null, 10, 32760, T0));
+    store.dispatch(A.uploadInit('u2', own, 'photo.jpg', 3, null, 10, 32760, T0));
+    // A refused first try and its retry read the same staged copy: it stays while one is unfinished.
+    store.dispatch(A.uploadInit('u3', shared, 'clip.mp4', 3, null, 10, 32760, T0));
+    store.dispatch(A.uploadInit('u4', shared, 'clip.mp4', 3, null, 10, 32760, T0));
+    for (const s of ['u1', 'u2', 'u3']) store.dispatch(settle_(s));
+    await settle();
+    expect(await p.fs.exists('/Staged/abc')).toBe(false);
+    expect(await p.fs.exists(own)).toBe(true);
+    expect(await p.fs.exists(shared)).toBe(true);
+    store.dispatch(settle_('u4'));
+    await settle();
+    expect(await p.fs.exists('/Staged/def')).toBe(false);
+  });
 });

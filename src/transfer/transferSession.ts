@@ -11,6 +11,22 @@ export function sessionLocation(reply: SessionReply): string | null {
   return typeof location === 'string' && location !== '' ? location : null;
 }
 
+/** Only http(s) addresses are session URLs: anything else is never requested and never resumed. */
+export const isSessionUrl = (session: string | null | undefined): session is string =>
+  typeof session === 'string' && /^https?:\/\//i.test(session);
+
+let unopenedCount = 0;
+
+/**
+ * The key of an entry whose session was refused. Entries are found by session alone, so several refused
+ * entries sharing null would all be one entry to every action; each gets a key of its own instead, which
+ * is not a URL, so no request ever goes to it and a resume opens a new session.
+ */
+export function unopenedSession(now: number = Date.now()): string {
+  unopenedCount += 1;
+  return `unopened:${now.toString(36)}-${unopenedCount}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
 /**
  * Opens transfer sessions. Stateless; both requests carry the JSON text with no content type of their
  * own and complete with the reply or the failure value, never rejecting.

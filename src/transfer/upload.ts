@@ -3,7 +3,7 @@ import { isRequestFailure, type JsonObject, type RequestFailure } from '@/servic
 import { getChunkSize, getFileName } from '@/service/files';
 import { readFile } from '@/service/readFile';
 import { uploadPlan } from './chunkPlans';
-import { getBytesUpload, uploadChunked } from './chunkTransport';
+import { getBytesUpload, noSession, uploadChunked } from './chunkTransport';
 import {
   beginUpload,
   bufferingUpload,
@@ -14,9 +14,9 @@ import {
   uploadEnd,
   uploadInit,
 } from './transferActions';
-import { sessionLocation, transferSession } from './transferSession';
+import { isSessionUrl, sessionLocation, transferSession, unopenedSession } from './transferSession';
 import type { TransferRunState, TransferState, UploadParent } from './transferTypes';
-import { claimRun, describeFailure, type RunOutcome, type TransferThunk } from './runSupport';
+import { claimRun, describeFailure, resumableEntry, type RunOutcome, type TransferThunk } from './runSupport';
 
 const chunkAccepted = (reply: JsonObject | RequestFailure): reply is JsonObject =>
   !isRequestFailure(reply) && !reply.error;
@@ -39,23 +39,27 @@ export function upload(
     const total = Math.max(0, Math.floor(Number(size)) || 0);
     const chunkSize = getChunkSize(total);
     const bufferSize = Config.transferBufferSize;
-    const live = getState().transferReducer.upload;
-    const resumed = session ? live.find((e) => e.session === session && e.state === state) : undefined;
-    let sess: string | null;
+    const resumed = resumableEntry(getState().transferReducer.upload, session, state);
+    let sess: string;
     let start = 0;
     let release: (() => void) | null;
 
-    if (resumed) {
+    if (resumed?.session) {
       sess = resumed.session;
       release = claimRun('upload', sess);
       if (!release) return 'refused';
     } else {
       const reply = await transferSession.upload(name, total, folder?.path);
-      sess = sessionLocation(reply);
+      sess = sessionLocation(reply) ?? unopenedSession();
       release = claimRun('upload', sess) ?? (() => undefined);
       dispatch(uploadInit(sess, path, name, total, folder, chunkSize, bufferSize));
     }
     const entry = () => getState().transferReducer.upload.find((e) => e.session === sess);
+    const fail = (error: unknown): RunOutcome => {
+      dispatch(setError(true, sess, error));
+      dispatch(pauseUpload(sess));
+      return 'failed';
+    };
 
     try {
       if (resumed) {
@@ -73,6 +77,8 @@ export function upload(
       const e = entry();
       if (!e) return 'cancelled';
       if (e.linkcode || e.uploaded === total) {
+        // An empty file has no chunk to fail on; without a session the service holds nothing, so it is no end.
+        if (!isSessionUrl(sess)) return fail(describeFailure(noSession()));
         dispatch(uploadEnd(sess, e.linkcode));
         return 'ended';
       }
@@ -85,20 +91,12 @@ export function upload(
         const data = await readFile(path, bufferSize, chunk.from, chunk.readTo);
         if (!entry()) return 'cancelled';
         // A file that shrank since it was picked cannot fill the range: a read failure, not a short body.
-        if (!data.ok || data.value.length !== chunk.readTo) {
-          dispatch(setError(true, sess, 'ERROR'));
-          dispatch(pauseUpload(sess));
-          return 'failed';
-        }
+        if (!data.ok || data.value.length !== chunk.readTo) return fail('ERROR');
         const range = `bytes ${chunk.from}-${chunk.to}/${total}`;
         const reply = await uploadChunked(sess, data.value, range, chunk.readTo);
         // A reply that arrives after a cancel is neither recorded nor followed.
         if (!entry()) return 'cancelled';
-        if (!chunkAccepted(reply)) {
-          dispatch(setError(true, sess, describeFailure(reply)));
-          dispatch(pauseUpload(sess));
-          return 'failed';
-        }
+        if (!chunkAccepted(reply)) return fail(describeFailure(reply));
         dispatch(uploadChunkDone(sess, chunk.from, chunk.to, chunk.to, true));
         if (chunk.last) {
           const url = reply.url;
