@@ -63,18 +63,20 @@ describe.skipIf(!chromium)('app start in Chromium', () => {
     byTestId(id).evaluate((el) => {
       const r = el.getBoundingClientRect();
       const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-      return (hit?.outerHTML ?? 'none').slice(0, 300) + JSON.stringify(r);
+      return Boolean(hit?.closest('[data-testid="connection-banner"]'));
     });
   const historyDepth = (depth: number) =>
     page.waitForFunction((d) => ((history.state as { velmorDepth?: number } | null)?.velmorDepth ?? 0) === d, depth);
 
   it('offline, the login screen is covered by the amber bar; back online it says "Connected" and uncovers', async () => {
     await byTestId('screen-Login').waitFor({ timeout: 15_000 });
+    // Until its slide ends the splash is still there, and it answers an offline report with its own alert.
+    await byTestId('screen-SplashScreen').waitFor({ state: 'detached' });
     await context.setOffline(true);
     await page.getByText('Waiting for internet connection.', { exact: true }).waitFor();
     await barColour(AMBER);
     await screenshot(page, 'app-login-offline');
-    console.log('DEBUG', await coveredByBanner('login-button'));
+    expect(await coveredByBanner('login-button')).toBe(true);
 
     await context.setOffline(false);
     await page.getByText('Connected', { exact: true }).waitFor();
@@ -110,10 +112,15 @@ describe.skipIf(!chromium)('app start in Chromium', () => {
     expect(page.url()).toBe('about:blank');
   });
 
-  it('on Home the drawer opens and closes, and offline the page is covered', async () => {
+  it('on Home the drawer opens and closes, also when closed before it is fully open; offline the page is covered', async () => {
     const home = await (await phoneContext(browser)).newPage();
     const lines = collectConsole(home);
     const on = (id: string) => home.locator(`[data-testid="${id}"]`).first();
+    const drawerAt = (x: number) =>
+      home.waitForFunction((want) => {
+        const drawer = document.querySelector('[data-testid="drawer"]');
+        return drawer !== null && Math.abs(drawer.getBoundingClientRect().x - want) < 0.5;
+      }, x);
     await home.goto(`${service.url}/`);
     await on('login-email').waitFor({ timeout: 15_000 });
     await on('login-email').fill(demo.email);
@@ -122,12 +129,19 @@ describe.skipIf(!chromium)('app start in Chromium', () => {
     await on('screen-MainScreen').waitFor({ timeout: 15_000 });
     await on('screen-Login').waitFor({ state: 'detached', timeout: 15_000 });
 
+    // Closed while it still slides in: the slide is stopped half-way, and the app must live on.
     await home.getByLabel('Menu', { exact: true }).tap();
-    await on('drawer-backdrop').waitFor();
+    await on('drawer-backdrop').tap({ position: { x: 400, y: 400 } });
+    await drawerAt(-316);
+    expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    expect(await on('screen-MainScreen').isVisible()).toBe(true);
+
+    await home.getByLabel('Menu', { exact: true }).tap();
+    await drawerAt(0);
     await screenshot(home, 'app-home-drawer-open');
-    expect((await on('drawer').boundingBox())?.width).toBe(316);
+    expect((await on('drawer').boundingBox())?.width).toBeCloseTo(316, 1);
     await on('drawer-backdrop').tap({ position: { x: 370, y: 400 } });
-    await on('drawer-backdrop').waitFor({ state: 'detached' });
+    await drawerAt(-316);
     await screenshot(home, 'app-home-drawer-closed');
 
     await home.context().setOffline(true);
@@ -135,6 +149,7 @@ describe.skipIf(!chromium)('app start in Chromium', () => {
     await screenshot(home, 'app-home-offline');
     await home.context().setOffline(false);
     await on('connection-banner').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     expect(lines.join('\n')).not.toContain(demo.password);
     await home.context().close();
   });

@@ -1,3 +1,4 @@
+import '@/app/webGlobal';
 import '@/assets/fonts.css';
 import { startApp } from '@/app/startApp';
 import { configureDeployment, deploymentSettings, loadDeploymentSettings } from '@/config/deployment';
