@@ -50,6 +50,15 @@ describe('choosing the next screen', () => {
     expect([kit.fake.testing.requests, alerts()]).toEqual([[], []]);
   });
 
+  it('once it has reset the stack, a later offline report raises no alert over the next screen', async () => {
+    const { kit } = await open(remembered(null, null, null));
+    await wait(1000);
+    expect(stack(kit)).toEqual(['Login']);
+    act(() => kit.fake.testing.setConnected(false));
+    await act(async () => undefined);
+    expect(alerts()).toEqual([]);
+  });
+
   it('with remembered credentials the sign-in leaves at 2000 ms and a good account record lands on Home', async () => {
     const { kit } = await open(remembered('1', EMAIL, PASSWORD), {
       '/api/user/login': { body: signedIn },

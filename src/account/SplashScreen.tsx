@@ -45,6 +45,16 @@ export function SplashScreen({ navigation }: ScreenProps) {
     dispatch(resetLogingState());
     let pending = false;
     let gone = false;
+    // Once the stack is reset the splash still lives for the slide-out; its reports must not alert over
+    // the next screen.
+    let leaving = false;
+    const nav: NavigationHandle = {
+      ...navigation,
+      reset: (routeName, params) => {
+        leaving = true;
+        navigation.reset(routeName, params);
+      },
+    };
     const timers: ReturnType<typeof setTimeout>[] = [];
     const later = (ms: number, run: () => void) => void timers.push(setTimeout(run, ms));
 
@@ -52,19 +62,20 @@ export function SplashScreen({ navigation }: ScreenProps) {
       later(CHECK_MS, () => {
         const remembered = rememberedCredentials();
         if (!remembered) {
-          navigation.reset('Login');
+          nav.reset('Login');
           return;
         }
         later(RELOGIN_MS, () => {
           void dispatch(reLogin(remembered.email, remembered.password)).then((result) => {
             // A request already sent is not cancelled; its answer just leads nowhere once the screen is gone.
-            if (!gone) finish(result, navigation);
+            if (!gone) finish(result, nav);
           });
         });
       });
     };
 
     const unsubscribe = platform().connectivity.subscribe((isConnected) => {
+      if (leaving) return;
       if (!isConnected) {
         showAlert(L('no_internet'));
         return;

@@ -6,19 +6,15 @@ import {
   SHOW_LOADING,
   type PlainAction,
 } from './actionTypes';
+import { withReplyCode } from './withReplyCode';
 
 export interface RegisterState {
   /** The last sign-up reply's `code`; absent when that reply had none. */
-  code?: number;
+  code?: unknown;
   showLoading: boolean;
 }
 
 export const initialRegisterState: RegisterState = { code: 0, showLoading: false };
-
-function withCode(state: RegisterState, code: unknown): RegisterState {
-  const { code: _previous, ...rest } = state;
-  return typeof code === 'number' ? { ...rest, code } : rest;
-}
 
 export function registerReducer(state: RegisterState = initialRegisterState, action: PlainAction): RegisterState {
   switch (action.type) {
@@ -27,7 +23,7 @@ export function registerReducer(state: RegisterState = initialRegisterState, act
     case HIDE_LOADING:
       return { ...state, showLoading: false };
     case ON_REGISTER_SUCCESS:
-      return withCode(state, action.code);
+      return withReplyCode(state, action.code);
     case ON_REGISTER_ERROR:
       return { ...state, code: 500 };
     case RESET_REGISTER_STATE:

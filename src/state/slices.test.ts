@@ -52,6 +52,7 @@ describe('loading flags', () => {
 describe('userReducer', () => {
   it.each([
     ['success keeps the reply code', [a(T.ON_LOGIN_SUCCESS, { code: 401 })], { code: 401, error: false }],
+    ['a code sent as text is kept as sent', [a(T.ON_LOGIN_SUCCESS, { code: '406' })], { code: '406', error: false }],
     ['failure', [a(T.ON_LOGIN_ERROR)], { code: 500, error: true }],
     ['success after failure keeps the error', [a(T.ON_LOGIN_ERROR), a(T.ON_LOGIN_SUCCESS, { code: 200 })], { code: 200, error: true }],
     ['reset clears both', [a(T.ON_LOGIN_ERROR), a(T.RESET_LOGING_STATE)], { code: 0, error: false }],
@@ -91,6 +92,7 @@ describe('networkReducer and connectionState', () => {
 describe('registerReducer', () => {
   it.each([
     [[a(T.ON_REGISTER_SUCCESS, { code: 200 })], 200],
+    [[a(T.ON_REGISTER_SUCCESS, { code: '34' })], '34'],
     [[a(T.ON_REGISTER_ERROR)], 500],
     [[a(T.ON_REGISTER_ERROR), a(T.RESET_REGISTER_STATE)], 0],
   ])('%j gives code %s', (actions, code) => {

@@ -8,21 +8,17 @@ import {
   USER_INFO_CHANGE,
   type PlainAction,
 } from './actionTypes';
+import { withReplyCode } from './withReplyCode';
 
 export interface UserState {
   info: AccountRecord | null;
   /** The last sign-in reply's `code`; absent when that reply had none (a result to report, not 0). */
-  code?: number;
+  code?: unknown;
   showLoading: boolean;
   error: boolean;
 }
 
 export const initialUserState: UserState = { info: null, code: 0, showLoading: false, error: false };
-
-function withCode(state: UserState, code: unknown): UserState {
-  const { code: _previous, ...rest } = state;
-  return typeof code === 'number' ? { ...rest, code } : rest;
-}
 
 function accountRecord(info: unknown): AccountRecord | null {
   return typeof info === 'object' && info !== null ? (info as AccountRecord) : null;
@@ -35,7 +31,7 @@ export function userReducer(state: UserState = initialUserState, action: PlainAc
     case HIDE_LOADING:
       return { ...state, showLoading: false };
     case ON_LOGIN_SUCCESS:
-      return withCode(state, action.code);
+      return withReplyCode(state, action.code);
     case ON_LOGIN_ERROR:
       return { ...state, code: 500, error: true };
     case RESET_LOGING_STATE:

@@ -8,7 +8,7 @@ import { showResultAlert } from '../parts/resultAlert';
  * The alert for a sign-in code: 405 is a refused password; a result without any code is a request that
  * got no answer (no connection), which must not be reported as an inactive account.
  */
-export function loginResultKey(code: number | undefined): MessageKey {
+export function loginResultKey(code: unknown): MessageKey {
   if (code === undefined) return 'no_internet';
   return code === 405 ? 'login_fail' : 'account_not_active';
 }
