@@ -83,14 +83,16 @@ export function buildApp(ctx: Ctx, appDir: string | undefined): FastifyInstance 
     ctx.log(`${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
   });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error.validation) {
-      return reply.code(400).send({ code: 400, msg: `Invalid request: ${error.message}` });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ code: status, msg: error.message });
-    ctx.log(`internal error: ${error.message}`);
-    return reply.code(500).send({ code: 500, msg: 'Internal error' });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.validation ? 400 : (error.statusCode ?? 500);
+    const msg = error.validation ? `Invalid request: ${error.message}` : status < 500 ? error.message : 'Internal error';
+    if (status >= 500) ctx.log(`internal error: ${error.message}`);
+    // The upload driver only reads `error` to tell a refused chunk: every failure there must carry it.
+    const upload = request.routeOptions.url === '/transfer/upload/:key';
+    // The payment screen shows a refusal only for code 401; any other reply reads as a purchase.
+    const payment = request.routeOptions.url === '/api/payment/cardPay' && status < 500;
+    if (payment) return reply.code(200).send({ code: 401, msg: 'Yêu cầu thanh toán không hợp lệ' });
+    return reply.code(status).send(upload ? { code: status, msg, error: msg } : { code: status, msg });
   });
 
   const fallback: AppFallback | undefined = appRoutes(app, ctx, appDir);

@@ -19,9 +19,10 @@ export const FILMS: Film[] = TITLES.map((title, i) => ({
   id: 101 + i,
   title,
   description: `${title} is a generated film entry of the development catalogue. Its links lead to files and folders that the friend account shares on Velmor.`,
+  // The folder comes first: the client's linked-folder screen always lists the folder of the first link.
   links: [
-    { title: `${title} - trailer`, href: `/file/${i % 2 === 0 ? fr.shortVideo : fr.trailerSound}` },
     { title: `${title} - full folder`, href: `/folder/${fr.filmsFolder}` },
+    { title: `${title} - trailer`, href: `/file/${i % 2 === 0 ? fr.shortVideo : fr.trailerSound}` },
     { title: `${title} - extras`, href: `/folder/${fr.extrasFolder}` },
     { title: `${title} on another site`, href: `https://www.example.org/films/${101 + i}` },
   ],

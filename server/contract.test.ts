@@ -183,6 +183,18 @@ describe('transfer session URLs', () => {
   });
 });
 
+describe('film catalogue links', () => {
+  it.each([101, 102])('film %i: the first link is a folder the linked-folder screen can list; every site link leads to a seeded item', async (id) => {
+    const film = (await demo.get<{ link: { link: string }[] }>(`/catalogue/?feed=velmorjson&id=${id}`)).json;
+    const [first] = film.link;
+    expect(first.link.split('/')[3]).toBe('folder');
+    expect(records((await demo.postWithToken('/api/fileops/getFolderList', { url: first.link })).json).length).toBeGreaterThan(0);
+    const onSite = film.link.filter((l) => l.link.startsWith(`${site}/`));
+    expect(onSite.length).toBeLessThan(film.link.length);
+    for (const l of onSite) expect((await demo.postWithToken<Json>('/api/fileops/get', { url: l.link })).json.linkcode).toBe(l.link.split('/')[4]);
+  });
+});
+
 describe('cross-origin use from a loopback page', () => {
   it.each([
     ['http://localhost:5173', 'http://localhost:5173'],

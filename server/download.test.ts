@@ -94,6 +94,23 @@ describe('ranged downloads', () => {
   });
 });
 
+describe('stored files are served as data, never as pages of the service', () => {
+  it.each([
+    ["page's (1) <b>.html", 'text/html', 'page%27s%20%281%29%20%3Cb%3E.html'],
+    ['movie.mp4', 'video/mp4', 'movie.mp4'],
+  ])('%s comes sandboxed, unsniffed and with its name encoded', async (name, type, encoded) => {
+    const bytes = Buffer.from('<script>fetch("/api/fileops/list")</script>');
+    const up = await demo.postWithToken<{ location: string }>('/api/session/upload', { name, size: String(bytes.length), path: '/', secured: 0 });
+    const { url } = (await (await postChunk(up.json.location, bytes, `bytes 0-${bytes.length - 1}/${bytes.length}`)).json()) as { url: string };
+    const session = await demo.postWithToken<{ location: string }>('/api/session/download', { url });
+    const res = await fetch(session.json.location);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(res.headers.get('content-security-policy')).toBe('sandbox');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-disposition')).toBe(`inline; filename*=UTF-8''${encoded}`);
+  });
+});
+
 describe('protected files', () => {
   const link = () => `${service.url}/file/${fr.lockedText}`;
 
@@ -116,6 +133,17 @@ describe('protected files', () => {
     const friend = new TestClient(service.url);
     await friend.login(seedCredentials.friend);
     expect((await friend.postWithToken('/api/session/download', { url: link() })).json.location).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['someone else', 404, seedCredentials.demo],
+    ['the owner', 200, seedCredentials.friend],
+  ])('the preview of a protected picture, asked for by %s, answers %i', async (_who, status, creds) => {
+    const asker = new TestClient(service.url);
+    await asker.login(creds);
+    const record = await asker.postWithToken<{ xs: string }>('/api/fileops/get', { url: `${service.url}/file/${fr.lockedPhoto}` });
+    expect(record.json.xs).toMatch(/^http/);
+    expect((await asker.get(record.json.xs)).status).toBe(status);
   });
 
   it('the record marks the file protected without giving the password away', async () => {

@@ -44,6 +44,18 @@ describe('fault switchboard', () => {
     expect(await (await postChunk(location, chunk, `bytes ${C}-${2 * C}/${3 * C}`)).json()).toEqual({});
   });
 
+  it('a rule scoped to one session counts only that session’s chunks', async () => {
+    const [mine, other] = [await uploadSession(3 * C), await uploadSession(3 * C)];
+    faulty.faults.add({ on: 'upload', kind: 'error', nth: 2, session: mine });
+    const chunk = new Uint8Array(C);
+    for (const location of [other, other, mine]) {
+      const from = (await demo.get<{ uploaded: number }>(location)).json.uploaded;
+      expect(await (await postChunk(location, chunk, `bytes ${from}-${from + C}/${3 * C}`)).json()).toEqual({});
+    }
+    expect(await (await postChunk(mine, chunk, `bytes ${C}-${2 * C}/${3 * C}`)).json()).toMatchObject({ error: expect.any(String) });
+    expect((await demo.get(mine)).json).toEqual({ uploaded: C });
+  });
+
   it('an upload cut at the chunk’s length keeps the chunk and loses only the reply', async () => {
     const location = await uploadSession(2 * C);
     faulty.faults.add({ on: 'upload', kind: 'cut', bytes: C });

@@ -19,13 +19,18 @@ export interface FaultRule {
   ms?: number;
   /** How many consecutive matching requests it fires on (default 1). */
   times?: number;
+  /**
+   * Only requests of this transfer session count (its session URL, or the URL's last segment), so that
+   * one transfer among several fails on its own nth chunk. Without it every request of the target counts.
+   */
+  session?: string;
 }
 
 export interface FaultControl {
   add(rule: FaultRule): void;
   clear(): void;
-  /** Counts one request of this target and returns the rule that fires on it, if any. */
-  take(on: FaultTarget): FaultRule | undefined;
+  /** Counts one request of this target (of the session `key`, if any) and returns the rule that fires on it. */
+  take(on: FaultTarget, key?: string): FaultRule | undefined;
 }
 
 interface ActiveRule {
@@ -43,10 +48,11 @@ export function createFaultControl(): FaultControl {
     clear() {
       rules = [];
     },
-    take(on) {
+    take(on, key) {
       let hit: FaultRule | undefined;
       for (const active of rules) {
         if (active.rule.on !== on) continue;
+        if (active.rule.session !== undefined && sessionKey(active.rule.session) !== key) continue;
         active.seen += 1;
         const nth = active.rule.nth ?? 1;
         const times = active.rule.times ?? 1;
@@ -59,6 +65,10 @@ export function createFaultControl(): FaultControl {
       return hit;
     },
   };
+}
+
+function sessionKey(session: string): string {
+  return session.slice(session.lastIndexOf('/') + 1);
 }
 
 export function sleep(ms: number): Promise<void> {
@@ -103,6 +113,7 @@ const ruleSchema = {
     bytes: { type: 'integer', minimum: 0 },
     ms: { type: 'integer', minimum: 0, maximum: 600000 },
     times: { type: 'integer', minimum: 1 },
+    session: { type: 'string', maxLength: 2048 },
   },
 } as const;
 

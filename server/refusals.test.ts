@@ -108,6 +108,9 @@ describe('files and payments', () => {
     ['a card type the service does not take', { partner: '' }],
     ['a wrong app_key', { app_key: 'wrong' }],
     ['a wrong token', { token: 'nope' }],
+    ['no token at all', { token: undefined }],
+    ['a card code longer than any card', { pin: '1'.repeat(41) }],
+    ['a package id that is neither number nor text', { packageId: { id: 1 } }],
   ])('cardPay with %s answers code 401 with msg', async (_name, extra) => {
     const reply = await pay(extra);
     expect(reply.json).toMatchObject({ code: 401, msg: expect.any(String) });

@@ -38,13 +38,15 @@ function seedDemo(ctx: Ctx, tree: SeedTree, now: number): number {
   tree.file(id, music, 'Morning Tone.wav', makeWav(3, 440));
   tree.file(id, music, 'Evening Chime.wav', makeWav(2, 660));
   tree.file(id, music, 'Low Hum.wav', makeWav(4, 220));
+  tree.file(id, music, 'Giai điệu mùa xuân.wav', makeWav(3, 523));
   const photos = tree.folder(id, null, 'Photos', { special: 'Photos' });
-  ['Beach', 'Forest', 'City', 'Sunset'].forEach((name, i) => tree.file(id, photos, `${name}.png`, makePng(480, 360, 10 + i, name)));
+  ['Beach', 'Forest', 'City', 'Sunset', 'Hồ Gươm'].forEach((name, i) => tree.file(id, photos, `${name}.png`, makePng(480, 360, 10 + i, name)));
 
   const docs = tree.folder(id, null, 'Documents', { code: dm.documents });
   tree.file(id, docs, 'notes.txt', text('Shopping list\n- bread\n- coffee\n- batteries\n'), { code: dm.notes });
   tree.file(id, docs, 'report.pdf', makePdf('Quarterly report', ['Uploads grew by 12%.', 'Downloads grew by 9%.']), { code: dm.report });
   tree.file(id, docs, 'budget.csv', text('month,income,expenses\nJanuary,1200,950\nFebruary,1250,990\nMarch,1300,1010\n'));
+  tree.file(id, docs, 'Lịch họp tháng 5.txt', text('Thứ Hai 09:00 - họp nhóm\nThứ Tư 14:00 - gặp khách hàng\n'));
   tree.file(id, docs, 'settings.json', text(JSON.stringify({ theme: 'dark', language: 'en', autoUpload: false }, null, 2)));
   const projects = tree.folder(id, docs, 'Projects', { code: dm.projects });
   tree.file(id, projects, 'ideas.txt', text('1. A photo book of the trip\n2. A garden plan\n'));
@@ -71,7 +73,7 @@ function seedDemo(ctx: Ctx, tree: SeedTree, now: number): number {
 function seedFriend(ctx: Ctx, tree: SeedTree, now: number): number {
   const id = addUser(
     ctx,
-    { ...seedCredentials.friend, name: 'Friendly Sharer', active: true, level: 1, type: 'Free', joindate: now - 200 * DAY, expire: 0 },
+    { ...seedCredentials.friend, name: 'Trần Thu Hà', active: true, level: 1, type: 'Free', joindate: now - 200 * DAY, expire: 0 },
     { amount: 0, points: 120, traffic: 20 * GiB, trafficUsed: 3 * GiB, webspace: 50 * GiB, secure: 2 * GiB },
   );
   tree.folder(id, null, 'Music', { special: 'Music' });
@@ -87,12 +89,13 @@ function seedFriend(ctx: Ctx, tree: SeedTree, now: number): number {
   tree.file(id, extras, 'Poster.png', makePng(360, 540, 77, 'Poster'));
 
   const holiday = tree.folder(id, null, 'Holiday Photos', { code: fr.holidayFolder, publish: true });
-  ['Harbour', 'Lanterns', 'Rice fields'].forEach((name, i) => tree.file(id, holiday, `${name}.png`, makePng(480, 360, 40 + i, name)));
+  ['Harbour', 'Lanterns', 'Ruộng bậc thang'].forEach((name, i) => tree.file(id, holiday, `${name}.png`, makePng(480, 360, 40 + i, name)));
 
   const locked = tree.folder(id, null, 'Locked files', { code: fr.lockedFolder, publish: true });
   const password = seedCredentials.filePassword;
   tree.file(id, locked, 'Locked report.pdf', makePdf('Locked report', ['Only for readers with the password.']), { code: fr.lockedPdf, password });
   tree.file(id, locked, 'Locked notes.txt', text('The treasure is under the third lantern.\n'), { code: fr.lockedText, password });
+  tree.file(id, locked, 'Locked photo.png', makePng(480, 360, 61, 'Locked'), { code: fr.lockedPhoto, password });
   tree.file(id, locked, 'Open notes.txt', text('These notes need no password.\n'));
 
   tree.file(id, null, 'welcome.txt', text('Hello from the friend account!\n'), { code: fr.welcomeFile, publish: true });

@@ -11,6 +11,8 @@ export const friendShareCodes = {
   lockedPdf: 'FRLOCKEDPDF1',
   /** Password-protected text file (password: seedCredentials.filePassword). */
   lockedText: 'FRLOCKEDTXT1',
+  /** Password-protected picture (password: seedCredentials.filePassword); its previews stay with its owner. */
+  lockedPhoto: 'FRLOCKEDIMG1',
   /** Public text file at the top of the friend's account, a favourite of the demo account. */
   welcomeFile: 'FRWELCOME1',
   /** Public sound file inside filmsFolder. */

@@ -114,6 +114,16 @@ describe('refused chunks', () => {
     expect(((await res.json()) as { error?: string }).error).toMatch(/31449600/);
   });
 
+  it.each([
+    ['a session URL of the wrong form', async () => postChunk(`${service.url}/transfer/upload/not*a*key`, new Uint8Array(10), 'bytes 0-9/10')],
+    ['bytes labelled as JSON', async () =>
+      fetch(await open('json.bin', 10), { method: 'POST', headers: { 'content-type': 'application/json', 'content-range': 'bytes 0-9/10' }, body: new Uint8Array(10) })],
+  ])('%s is refused with { error }, which is what the client reads', async (_name, send) => {
+    const res = await send();
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ error: expect.any(String) });
+  });
+
   it('an unknown session URL answers 404 with { error }', async () => {
     const res = await fetch(`${service.url}/transfer/upload/${'x'.repeat(32)}`);
     expect(res.status).toBe(404);

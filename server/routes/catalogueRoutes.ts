@@ -3,9 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { originOf, refuse, type Ctx } from '../context';
 import { FILMS, FILMS_PER_PAGE, type Film } from '../catalogueData';
 import { makePng } from '../media/png';
+import { itemByCode } from '../items';
+import { friendShareCodes } from '../shareCodes';
 import { Code } from '../settings';
 
 interface FeedQuery { feed?: string; search?: string; page?: number; id?: number }
+
+/** The video is only seeded where ffmpeg could make it; its links then lead to the trailer sound instead. */
+function seededHref(ctx: Ctx, href: string): string {
+  const video = `/file/${friendShareCodes.shortVideo}`;
+  if (href !== video || itemByCode(ctx, friendShareCodes.shortVideo, undefined)) return href;
+  return `/file/${friendShareCodes.trailerSound}`;
+}
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   const posters = new Map<number, Buffer>();
@@ -38,7 +47,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
           title: film.title,
           description: film.description,
           image: poster(film),
-          link: film.links.map((l) => ({ title: l.title, link: l.href.startsWith('/') ? origin + l.href : l.href })),
+          link: film.links.map((l) => ({ title: l.title, link: l.href.startsWith('/') ? origin + seededHref(ctx, l.href) : l.href })),
         };
       }
       const keyword = (search ?? '').trim().toLowerCase();

@@ -28,6 +28,11 @@ export function parseRange(header: string | undefined, size: number): Span {
   return { start, end };
 }
 
+/** A file name as an RFC 8187 value: percent-encoding that also covers the characters encodeURIComponent keeps. */
+export function headerFileName(name: string): string {
+  return encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
 /** Passes `limit` bytes on, then calls `cut`. */
 function cutAfter(limit: number, cut: () => void): Transform {
   let sent = 0;
@@ -55,7 +60,7 @@ export function downloadRoutes(app: FastifyInstance, ctx: Ctx): void {
       request.params.key,
     );
     if (!item) return reply.code(404).send({ code: 404, msg: 'Unknown download session' });
-    const rule = ctx.faults?.take('download');
+    const rule = ctx.faults?.take('download', request.params.key);
     if (rule && rule.kind !== 'cut' && (await applySimpleFault(rule, request, reply))) return reply;
 
     const span = parseRange(request.headers.range, item.size);
@@ -63,7 +68,10 @@ export function downloadRoutes(app: FastifyInstance, ctx: Ctx): void {
       .type(item.mimetype ?? 'application/octet-stream')
       .header('accept-ranges', 'bytes')
       .header('cache-control', 'no-store')
-      .header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(item.name)}`);
+      .header('content-disposition', `inline; filename*=UTF-8''${headerFileName(item.name)}`)
+      // Stored files come from users: a shared HTML or SVG file must not run as a page of this origin.
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', 'sandbox');
     if (span === 'unsatisfiable') {
       return reply
         .code(416)

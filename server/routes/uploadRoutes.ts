@@ -1,7 +1,5 @@
 // Upload session URLs: chunks streamed to the session's part file at the session's offset; progress GET.
 import { open, truncate } from 'node:fs/promises';
-import { createWriteStream } from 'node:fs';
-import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { originOf, type Ctx } from '../context';
@@ -50,31 +48,6 @@ function planChunk(session: UploadSessionRow, range: string | undefined, lengthH
 }
 
 const WRITE_BATCH = 1 << 20;
-
-async function writeChunkStream(path: string, body: Readable, from: number, length: number, cutAt: number | undefined): Promise<number> {
-  const out = createWriteStream(path, { flags: 'r+', start: from, highWaterMark: Number(process.env.HWM ?? 8 << 20) });
-  const closed = once(out, 'close');
-  let got = 0;
-  try {
-    for await (const piece of body) {
-      let buf = piece as Buffer;
-      const cut = cutAt !== undefined && got + buf.length >= cutAt;
-      if (cut) buf = buf.subarray(0, cutAt - got);
-      if (got + buf.length > length) throw new Error('Body longer than its Content-Length');
-      got += buf.length;
-      if (cut) throw new Cut();
-      if (!out.write(buf)) await once(out, 'drain');
-    }
-    out.end();
-    await closed;
-  } catch (error) {
-    out.destroy();
-    await closed.catch(() => undefined);
-    throw error;
-  }
-  if (cutAt !== undefined && cutAt <= got) throw new Cut();
-  return got;
-}
 
 /** Streams the body to the part file at `from`, in batches of about 1 MiB; `cutAt` stops it early. */
 async function writeChunk(path: string, body: Readable, from: number, length: number, cutAt: number | undefined): Promise<number> {
@@ -157,7 +130,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     try {
       // A cut within the chunk loses it; a cut at or past its end keeps it and loses only the reply.
       const cutAt = rule?.kind === 'cut' && (rule.bytes ?? 0) < plan.length ? (rule.bytes ?? 0) : undefined;
-      got = await (process.env.MODE === 'stream' ? writeChunkStream : writeChunk)(path, body, plan.from, plan.length, cutAt);
+      got = await writeChunk(path, body, plan.from, plan.length, cutAt);
     } catch (error) {
       await truncate(path, plan.from);
       if (error instanceof Cut) {
@@ -187,7 +160,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/transfer/upload/:key',
     { bodyLimit: CHUNK_LIMIT, schema: { params: keyParams } },
     async (request, reply) => {
-      const rule = ctx.faults?.take('upload');
+      const rule = ctx.faults?.take('upload', request.params.key);
       if (rule && rule.kind !== 'cut') {
         if (rule.kind === 'delay') await sleep(rule.ms ?? 1000);
         else {
