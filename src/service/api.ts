@@ -30,17 +30,14 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 /** A reply object whose members callers read by name. */
 export type JsonObject = Record<string, unknown>;
 
-async function send(method: 'GET' | 'POST', url: string, body?: unknown): Promise<unknown> {
+async function send(
+  method: 'GET' | 'POST',
+  url: string,
+  body: string | undefined,
+  headers: Record<string, string> | undefined,
+): Promise<unknown> {
   try {
-    const res = await platform().http.request({
-      method,
-      url,
-      headers:
-        body === undefined
-          ? { Accept: 'application/json' }
-          : { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const res = await platform().http.request({ method, url, headers, body });
     const text = await res.text();
     try {
       return JSON.parse(text) as unknown;
@@ -52,14 +49,29 @@ async function send(method: 'GET' | 'POST', url: string, body?: unknown): Promis
   }
 }
 
-/** POST a JSON body; resolves to the parsed reply or a `RequestFailure`. Never rejects. */
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/** POST a JSON body labelled as JSON; resolves to the parsed reply or a `RequestFailure`. Never rejects. */
 export function postJSON<T = unknown>(url: string, body: Record<string, unknown>): Promise<T | RequestFailure> {
-  return send('POST', url, body) as Promise<T | RequestFailure>;
+  return send('POST', url, JSON.stringify(body), JSON_HEADERS) as Promise<T | RequestFailure>;
 }
 
 /** GET with the session cookies; resolves to the parsed reply or a `RequestFailure`. Never rejects. */
 export function getJSON<T = unknown>(url: string): Promise<T | RequestFailure> {
-  return send('GET', url) as Promise<T | RequestFailure>;
+  return send('GET', url, undefined, { Accept: 'application/json' }) as Promise<T | RequestFailure>;
+}
+
+/**
+ * POSTs a JSON text without a header of its own, so the HTTP client labels it as plain text (the form
+ * that the tree changes and the transfer session requests use).
+ */
+export function postJsonText<T = unknown>(url: string, body: Record<string, unknown>): Promise<T | RequestFailure> {
+  return send('POST', url, JSON.stringify(body), undefined) as Promise<T | RequestFailure>;
+}
+
+/** GETs with no header of its own: the listings identify the account by the session cookies alone. */
+export function getJsonBare<T = unknown>(url: string): Promise<T | RequestFailure> {
+  return send('GET', url, undefined, undefined) as Promise<T | RequestFailure>;
 }
 
 /** Builds a query string in the given member order (the service reads them by name, order kept for clarity). */

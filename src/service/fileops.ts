@@ -1,7 +1,6 @@
 import { Config } from '@/config/Config';
-import { postJSON, withQuery, type JsonObject, type RequestFailure } from './api';
+import { getJsonBare, postJSON, postJsonText, withQuery, type JsonObject, type RequestFailure } from './api';
 import type { FileOps } from './fileRecord';
-import { getJsonBare, postJsonText } from './postJsonText';
 
 /** A listing page, a reply object of a tree change, or the failure value. */
 export type Listing = FileOps[] | JsonObject | RequestFailure;

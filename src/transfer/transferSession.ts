@@ -1,6 +1,6 @@
 import { Config } from '@/config/Config';
 import type { JsonObject, RequestFailure } from '@/service/api';
-import { postJsonText } from '@/service/postJsonText';
+import { postJsonText } from '@/service/api';
 
 /** The reply of a session request; `location` (the session URL) is absent when refused. */
 export type SessionReply = (JsonObject & { location?: unknown; code?: unknown }) | RequestFailure;
