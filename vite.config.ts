@@ -17,5 +17,6 @@ export default defineConfig({
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
   },
   optimizeDeps: { entries: ['index.html'] },
-  build: { outDir: 'dist', sourcemap: true },
+  // The two icon glyph maps alone make the main chunk large; that is expected, not a warning sign.
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2048 },
 });
