@@ -4,6 +4,7 @@ import { Config } from '@/config/Config';
 import { platform } from '@/platform/platform';
 import { App } from './App';
 import { lockByStartOrientation } from './orientation';
+import { sweepStagedCopies } from '@/transfer/stagedCopies';
 import { createAppStore, type AppStore } from './store';
 
 export const APP_NAME = 'Velmor';
@@ -17,6 +18,7 @@ type AppParameters = Parameters<typeof AppRegistry.runApplication>[1];
 export async function startApp(rootTag: Element | null): Promise<AppStore> {
   await Config.init();
   const store = createAppStore();
+  void sweepStagedCopies(store.getState().transferReducer);
   lockByStartOrientation(Config.device, platform().orientation);
   AppRegistry.registerComponent(APP_NAME, () => function Root() {
     return createElement(App, { store });

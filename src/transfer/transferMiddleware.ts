@@ -2,6 +2,7 @@ import type { Middleware } from '@reduxjs/toolkit';
 import { Config } from '@/config/Config';
 import { platform } from '@/platform/platform';
 import { DOWNLOAD_CANCEL, UPLOAD_CANCEL, UPLOAD_END } from '@/state/actionTypes';
+import { stagedFolderOf } from './stagedCopies';
 import { isTransferAction } from './transferActions';
 import type { TransferState } from './transferTypes';
 
@@ -10,15 +11,6 @@ const hasDotSegment = (path: string): boolean => path.split('/').some((seg) => s
 /** Only files the drivers write, inside the download folder, are ever deleted on a cancel. */
 function insideDownloadDir(path: string): boolean {
   return path.startsWith(`${Config.downloadDir}/`) && !hasDotSegment(path);
-}
-
-/**
- * The folder of the app's own copy of a picked file ("/Staged/<dir>/<name>"), or null for any other
- * path: a file the user chose in place is theirs and is never removed.
- */
-function stagedFolderOf(path: string): string | null {
-  if (!/^\/Staged\/[^/]+\/[^/]+$/.test(path) || hasDotSegment(path)) return null;
-  return path.slice(0, path.lastIndexOf('/'));
 }
 
 /** Background work whose outcome is ignored: the entry has moved on either way. */
