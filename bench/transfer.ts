@@ -1,13 +1,15 @@
 // The client's transfer core against the development service, next to curl moving the same bytes to the
 // same service (one request each way), in one run. The service and the client each run in a child
-// process, so that the client's peak resident size is its own. Prints `name: value` lines only.
+// process, so that the client's peak resident size is its own; the client runs from a bundle under
+// plain node, so that neither the TypeScript loader nor the service's modules sit in its memory or its
+// start-up. Prints `name: value` lines only.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, createReadStream, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { appKey, seedCredentials } from '../server/index';
+import { appKey, seedCredentials } from '../server/settings';
 
 const root = resolve(import.meta.dirname, '..');
 const GiB = 1024 ** 3;
@@ -29,6 +31,8 @@ interface ClientReport {
   bookkeepingMs: number;
   runMs: number;
   peakRssMb: number;
+  /** Peak resident size after each phase (debug output): which direction sets the peak. */
+  phasePeaksMb: string[];
   downloadedPath: string;
 }
 
@@ -37,8 +41,9 @@ function peakRssMb(pid: number | 'self'): number {
   return Math.round((kb / 1024) * 10) / 10;
 }
 
-function startChild(args: string[], ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+/** `nodeArgs` go to node itself: a TypeScript entry needs the tsx loader, a bundle needs nothing. */
+function startChild(nodeArgs: string[], args: string[], ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
+  const child = spawn(process.execPath, [...nodeArgs, ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolvePromise, reject) => {
     let seen = '';
     child.stdout?.on('data', (data: Buffer) => {
@@ -48,6 +53,27 @@ function startChild(args: string[], ready: RegExp): Promise<{ child: ChildProces
     });
     child.once('exit', (code) => reject(new Error(`child exited with ${code}`)));
   });
+}
+
+/** This file and the client modules it loads, as one ES module for plain node. */
+async function bundleClient(dir: string): Promise<string> {
+  // Loaded here, not at the top: the client runs this very file and has no use for the bundler.
+  const { build } = await import('esbuild');
+  const outfile = join(dir, 'transfer-client.mjs');
+  await build({
+    entryPoints: [join(root, 'bench', 'transfer.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: `node${process.versions.node.split('.')[0]}`,
+    // Node modules are loaded from node_modules as under tsx; only the project's own code is bundled.
+    packages: 'external',
+    logLevel: 'error',
+    // The bundle lives in a temporary folder; the entry's own folder is what `root` is resolved from.
+    define: { 'import.meta.dirname': JSON.stringify(join(root, 'bench')) },
+  });
+  return outfile;
 }
 
 function curl(args: string[]): string {
@@ -141,6 +167,7 @@ async function runClient(job: ClientJob): Promise<ClientReport> {
   let downloadMs = Infinity;
   let runMs = 0;
   let downloadedPath = '';
+  const phasePeaksMb: string[] = [`start ${peakRssMb('self')}`];
   for (let round = 0; round < job.rounds; round++) {
     const name = `client-${round}.bin`;
     settleDisk();
@@ -149,6 +176,7 @@ async function runClient(job: ClientJob): Promise<ClientReport> {
     const upMs = performance.now() - upStart;
     const entry = store.getState().transferReducer.upload.at(-1);
     if (up !== 'ended' || !entry?.linkcode) throw new Error(`client upload ${up}`);
+    phasePeaksMb.push(`upload ${peakRssMb('self')}`);
 
     const target = await preCheckDownload({ name, size: job.size });
     if (!target.ok) throw new Error(target.error);
@@ -157,6 +185,7 @@ async function runClient(job: ClientJob): Promise<ClientReport> {
     const downStart = performance.now();
     const down = await store.dispatch(download(null, { linkcode: entry.linkcode, name, size: job.size }, target.value));
     if (down !== 'ended') throw new Error(`client download ${down}`);
+    phasePeaksMb.push(`download ${peakRssMb('self')}`);
     const downMs = lastChunkAt - downStart;
     // Run time is transfer time: neither the disk flushes nor the idle 500 ms before the end count, so
     // the bookkeeping share is not diluted by waiting.
@@ -166,7 +195,7 @@ async function runClient(job: ClientJob): Promise<ClientReport> {
     downloadedPath = createNodePlatform({ root: job.device }).testing.diskPath(target.value);
   }
   await Config.idle();
-  return { uploadMs, downloadMs, bookkeepingMs, runMs, peakRssMb: peakRssMb('self'), downloadedPath };
+  return { uploadMs, downloadMs, bookkeepingMs, runMs, peakRssMb: peakRssMb('self'), phasePeaksMb, downloadedPath };
 }
 
 export async function benchTransfer(): Promise<void> {
@@ -174,6 +203,7 @@ export async function benchTransfer(): Promise<void> {
   mkdirSync(join(root, 'bench', '.tmp'), { recursive: true });
   const dir = mkdtempSync(join(root, 'bench', '.tmp', 'transfer-'));
   const service = await startChild(
+    ['--import', 'tsx'],
     [join(root, 'server', 'cli.ts'), '--port', '0', '--data', join(dir, 'data'), '--quiet'],
     /service at (http:\/\/\S+)/,
   );
@@ -210,8 +240,12 @@ export async function benchTransfer(): Promise<void> {
     }
 
     const job: ClientJob = { url, device, size, rounds: ROUNDS };
+    const bundle = await bundleClient(dir);
+    // VELMOR_BENCH_CPU_PROF=<folder> writes a CPU profile of the client child there.
+    const profile = process.env.VELMOR_BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', resolve(process.env.VELMOR_BENCH_CPU_PROF)] : [];
     const client = await startChild(
-      [join(root, 'bench', 'transfer.ts'), CLIENT_FLAG, JSON.stringify(job)],
+      profile,
+      [bundle, CLIENT_FLAG, JSON.stringify(job)],
       /^REPORT (.+)$/m,
     );
     const report = JSON.parse(client.match[1]) as ClientReport;

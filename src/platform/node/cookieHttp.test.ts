@@ -15,6 +15,12 @@ beforeAll(async () => {
       // A cookie set on a redirect must survive to the next request.
       res.writeHead(302, { location: '/echo', 'set-cookie': 'hop=1; Path=/' });
       res.end();
+    } else if (path === '/see-other') {
+      res.writeHead(303, { location: '/echo' });
+      res.end();
+    } else if (path === '/hang') {
+      // Never answers: only an abort ends the request.
+      res.flushHeaders();
     } else if (path === '/echo') {
       res.setHeader('content-type', 'application/octet-stream');
       res.setHeader('X-Custom', 'Yes');
@@ -76,5 +82,31 @@ describe('cookie-keeping HTTP', () => {
     const closed = await loopbackServer(() => undefined);
     await closed.close();
     await expect(http.request({ method: 'GET', url: closed.url })).rejects.toThrow();
+  });
+
+  it('turns a POST answered by 303 into a GET without the body or its headers', async () => {
+    const http = cookieHttp();
+    const res = await http.request({
+      method: 'POST',
+      url: `${server.url}/see-other`,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"a":1}',
+    });
+    expect(res.status).toBe(200);
+    const last = server.seen.at(-1);
+    expect([last?.method, last?.path, last?.body, last?.headers['content-length'], last?.headers['content-type']]).toEqual(['GET', '/echo', '', undefined, undefined]);
+  });
+
+  it('rejects with an AbortError when the signal aborts, before or while the reply streams', async () => {
+    const http = cookieHttp();
+    const early = new AbortController();
+    early.abort();
+    await expect(http.request({ method: 'GET', url: `${server.url}/echo`, signal: early.signal })).rejects.toMatchObject({ name: 'AbortError' });
+
+    const late = new AbortController();
+    const res = await http.request({ method: 'GET', url: `${server.url}/hang`, signal: late.signal });
+    const body = res.bytes();
+    late.abort();
+    await expect(body).rejects.toMatchObject({ name: 'AbortError' });
   });
 });

@@ -1,41 +1,157 @@
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { CookieJar } from 'tough-cookie';
-import type { HttpPort, HttpResponse } from '../types';
+import type { HttpBody, HttpPort, HttpResponse } from '../types';
 
 const MAX_REDIRECTS = 5;
+/** Headers that describe a body: dropped with it when a redirect turns the request into a GET. */
+const BODY_HEADERS = ['content-length', 'content-type', 'content-encoding', 'content-language', 'content-location'];
+
+// Connections are kept open between requests: a transfer is a long series of requests to one host.
+const httpAgent = new HttpAgent({ keepAlive: true });
+const httpsAgent = new HttpsAgent({ keepAlive: true });
+const utf8 = new TextDecoder();
+
+const abortReason = (signal: AbortSignal): unknown =>
+  signal.reason ?? new DOMException('This operation was aborted', 'AbortError');
+
+/** Memory that is fully written before anyone sees it, so it need not be zeroed first. */
+const uninitialised = (length: number): Uint8Array => {
+  const b = Buffer.allocUnsafeSlow(length);
+  return new Uint8Array(b.buffer, b.byteOffset, length);
+};
+
+interface Reply {
+  res: IncomingMessage;
+  body: Promise<Uint8Array>;
+}
+
+/** The whole body; one allocation of the declared length when the reply states it. */
+function collect(res: IncomingMessage): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(res.headers['content-length'] ?? NaN);
+    const known = Number.isSafeInteger(declared) && declared >= 0;
+    let out: Uint8Array | null = null;
+    let pieces: Buffer[] | null = null;
+    let filled = 0;
+    res.on('data', (piece: Buffer) => {
+      if (pieces === null && known && filled + piece.length <= declared) {
+        out ??= uninitialised(declared);
+        out.set(piece, filled);
+      } else {
+        // No length stated (or more than stated): keep the pieces and join them at the end.
+        if (pieces === null) pieces = out ? [Buffer.from(out.buffer, out.byteOffset, filled)] : [];
+        pieces.push(piece);
+      }
+      filled += piece.length;
+    });
+    res.once('end', () => {
+      if (pieces !== null) {
+        const joined = Buffer.concat(pieces, filled);
+        resolve(new Uint8Array(joined.buffer, joined.byteOffset, joined.length));
+      } else if (out === null) resolve(new Uint8Array(0));
+      else resolve(filled === out.length ? out : out.subarray(0, filled));
+    });
+    res.once('error', reject);
+    res.once('close', () => {
+      if (!res.complete) reject(new Error('The connection closed before the whole reply arrived'));
+    });
+  });
+}
+
+function send(url: URL, method: string, headers: Record<string, string>, body: HttpBody | undefined, signal?: AbortSignal): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(abortReason(signal));
+    const secure = url.protocol === 'https:';
+    if (!secure && url.protocol !== 'http:') return reject(new TypeError(`Unsupported address scheme ${url.protocol}`));
+    let req: ClientRequest;
+    try {
+      req = (secure ? httpsRequest : httpRequest)(url, { method, headers, agent: secure ? httpsAgent : httpAgent });
+    } catch (err) {
+      // Invalid header values are refused before anything is sent.
+      return reject(err);
+    }
+    let res: IncomingMessage | null = null;
+    const onAbort = (): void => {
+      const reason = signal ? abortReason(signal) : undefined;
+      reject(reason);
+      req.destroy(reason instanceof Error ? reason : undefined);
+      res?.destroy(reason instanceof Error ? reason : undefined);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    const settled = (): void => signal?.removeEventListener('abort', onAbort);
+    // Stays attached after the reply arrives: a later socket error must not go unhandled.
+    req.on('error', (err) => {
+      settled();
+      reject(signal?.aborted ? abortReason(signal) : err);
+    });
+    req.once('response', (reply: IncomingMessage) => {
+      res = reply;
+      const bodyDone = collect(reply).then(
+        (bytes) => (settled(), bytes),
+        (err: unknown) => {
+          settled();
+          throw signal?.aborted ? abortReason(signal) : err;
+        },
+      );
+      // Gathered whether or not anyone asks, so that the connection goes back to the pool.
+      bodyDone.catch(() => undefined);
+      resolve({ res: reply, body: bodyDone });
+    });
+    // The caller's bytes go to the socket as they are, without a copy.
+    if (body === undefined) req.end();
+    else req.end(body);
+  });
+}
+
+/** Lower-case header names, the body's own Content-Length (never one that disagrees with it). */
+function requestHeaders(given: Record<string, string> | undefined, method: string, body: HttpBody | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(given ?? {})) headers[name.toLowerCase()] = value;
+  delete headers['content-length'];
+  if (body !== undefined) headers['content-length'] = String(typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength);
+  else if (method === 'POST' || method === 'PUT') headers['content-length'] = '0';
+  return headers;
+}
 
 /**
- * HTTP over fetch with a cookie jar. Redirects are followed here, not by fetch, so that cookies set
- * on an intermediate reply are kept and sent to the next hop.
+ * HTTP over node:http with a cookie jar and kept-alive connections. Redirects are followed here, so that
+ * cookies set on an intermediate reply are kept and sent to the next hop.
  */
-export function cookieHttp(fetchImpl: typeof fetch = fetch): HttpPort & { jar(): CookieJar } {
+export function cookieHttp(): HttpPort & { jar(): CookieJar } {
   let jar = new CookieJar();
 
   return {
     jar: () => jar,
     async request(req) {
-      let url = req.url;
+      let url = new URL(req.url);
       let method: string = req.method;
-      let body: BodyInit | undefined =
-        req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : (req.body as Uint8Array<ArrayBuffer>);
+      let body = req.body;
+      const given: Record<string, string> = { ...req.headers };
       for (let hop = 0; ; hop++) {
-        const headers: Record<string, string> = { ...req.headers };
-        const cookie = await jar.getCookieString(url);
+        const headers = requestHeaders(given, method, body);
+        const cookie = await jar.getCookieString(url.href);
         if (cookie) headers.cookie = cookie;
-        const res = await fetchImpl(url, { method, headers, body, signal: req.signal, redirect: 'manual' });
-        for (const setCookie of res.headers.getSetCookie()) {
-          await jar.setCookie(setCookie, url, { ignoreError: true });
+        const { res, body: replyBody } = await send(url, method, headers, body, req.signal);
+        const status = res.statusCode ?? 0;
+        for (const setCookie of res.headers['set-cookie'] ?? []) {
+          await jar.setCookie(setCookie, url.href, { ignoreError: true });
         }
-        const location = res.headers.get('location');
-        if (res.status >= 300 && res.status < 400 && location && hop < MAX_REDIRECTS) {
-          await res.body?.cancel();
-          url = new URL(location, url).toString();
-          if (res.status === 303 || ((res.status === 301 || res.status === 302) && method === 'POST')) {
+        const location = res.headers.location;
+        if (status >= 300 && status < 400 && location && hop < MAX_REDIRECTS) {
+          const next = new URL(location, url);
+          if (next.origin !== url.origin) {
+            for (const name of Object.keys(given)) if (name.toLowerCase() === 'authorization') delete given[name];
+          }
+          url = next;
+          if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
             method = 'GET';
             body = undefined;
+            for (const name of Object.keys(given)) if (BODY_HEADERS.includes(name.toLowerCase())) delete given[name];
           }
           continue;
         }
-        return toResponse(res);
+        return toResponse(res, status, replyBody);
       }
     },
     async clearCookies() {
@@ -44,15 +160,15 @@ export function cookieHttp(fetchImpl: typeof fetch = fetch): HttpPort & { jar():
   };
 }
 
-function toResponse(res: Response): HttpResponse {
+function toResponse(res: IncomingMessage, status: number, body: Promise<Uint8Array>): HttpResponse {
   const headers: Record<string, string> = {};
-  res.headers.forEach((value, name) => {
-    headers[name.toLowerCase()] = value;
-  });
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
   return {
-    status: res.status,
+    status,
     headers,
-    text: () => res.text(),
-    bytes: async () => new Uint8Array(await res.arrayBuffer()),
+    text: async () => utf8.decode(await body),
+    bytes: () => body,
   };
 }

@@ -22,7 +22,6 @@ export interface NodePlatformOptions {
   locale?: string;
   window?: Size;
   pixelRatio?: number;
-  fetchImpl?: typeof fetch;
   /** Base address of the development service's dev-auth endpoints (Facebook/Google stand-ins). */
   devAuthUrl?: string;
   /** Also print `debug()` lines on the console (they are always kept in `testing.debugLines`). */
@@ -81,7 +80,7 @@ export type NodePlatform = Platform & {
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const root = resolve(options.root);
   const fs = nodeFileSystem(root);
-  const http = cookieHttp(options.fetchImpl ?? fetch);
+  const http = cookieHttp();
   let account: string | undefined;
   let nextPick: string | null = null;
   let staged = 0;
@@ -110,6 +109,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       path = `${dir}/${basename(abs)}`;
       await fs.mkdir(dir);
       await pipeline(createReadStream(abs), createWriteStream(fs.diskPath(path)));
+      fs.forget(path);
     }
     const s = await stat(fs.diskPath(path));
     return { path, name: basename(abs), size: s.size, type: mimeTypeOf(abs) };

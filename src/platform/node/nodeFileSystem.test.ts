@@ -126,3 +126,68 @@ describe('node file system on disk', () => {
     expect(await readFile(join(dir, 'Download', 'b.txt'), 'utf8')).toBe('hello');
   });
 });
+
+// Reads keep the file open between calls; a change through the port must never be read past.
+describe('node file system: open read handles follow changes', () => {
+  const fresh = (): FileSystemPort => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmor-fs-'));
+    tempRoots.push(dir);
+    return nodeFileSystem(dir);
+  };
+  const text = (s: string): Uint8Array => new TextEncoder().encode(s);
+  const asText = (b: Uint8Array): string => new TextDecoder().decode(b);
+
+  it('a read after an append sees the new end', async () => {
+    const fs = fresh();
+    await fs.write('/f', text('abc'));
+    expect(asText(await fs.read('/f', 0, 100))).toBe('abc');
+    await fs.append('/f', text('def'));
+    expect(asText(await fs.read('/f', 0, 100))).toBe('abcdef');
+    expect(asText(await fs.read('/f', 3, 100))).toBe('def');
+  });
+
+  it('a read after the file is replaced by a shorter one sees only the new bytes', async () => {
+    const fs = fresh();
+    await fs.write('/f', text('long old content'));
+    expect(asText(await fs.read('/f', 0, 4))).toBe('long');
+    await fs.write('/f', text('new'));
+    expect(asText(await fs.read('/f', 0, 100))).toBe('new');
+    expect((await fs.read('/f', 4, 10)).length).toBe(0);
+  });
+
+  it('a read after a remove rejects, and after re-creation reads the new file', async () => {
+    const fs = fresh();
+    await fs.mkdir('/d');
+    await fs.write('/d/f', text('first'));
+    expect(asText(await fs.read('/d/f', 0, 100))).toBe('first');
+    await fs.remove('/d');
+    await expect(fs.read('/d/f', 0, 100)).rejects.toThrow();
+    await fs.mkdir('/d');
+    await fs.append('/d/f', text('second'));
+    expect(asText(await fs.read('/d/f', 0, 100))).toBe('second');
+  });
+
+  it('a change through one port instance is seen by another on the same folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmor-fs-'));
+    tempRoots.push(dir);
+    const a = nodeFileSystem(dir);
+    const b = nodeFileSystem(dir);
+    await a.write('/f', text('one'));
+    expect(asText(await a.read('/f', 0, 100))).toBe('one');
+    await b.remove('/f');
+    await b.write('/f', text('two!'));
+    expect(asText(await a.read('/f', 0, 100))).toBe('two!');
+  });
+
+  it('pieces asked for together, overlapping or not, each get their own range', async () => {
+    const fs = fresh();
+    const data = bytes(3 * 1024 * 1024 + 5, 9);
+    await fs.write('/big', data);
+    const ranges: [number, number][] = [[0, 32_760], [32_760, 32_760], [10, 20], [1024 * 1024 - 3, 2 * 1024 * 1024], [3 * 1024 * 1024, 100]];
+    const got = await Promise.all(ranges.map(([o, n]) => fs.read('/big', o, n)));
+    got.forEach((g, i) => {
+      const [o, n] = ranges[i];
+      expect(Buffer.from(g).equals(Buffer.from(data.subarray(o, o + n)))).toBe(true);
+    });
+  });
+});

@@ -1,17 +1,131 @@
-import { appendFile, mkdir, open, readdir, rm, stat, statfs, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rm, stat, statfs } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { join } from 'node:path';
 import type { FileStat, FileSystemPort } from '../types';
 import { normalizePath } from '../fake/memoryFileSystem';
+import { leaseReadHandle, retireReadHandles } from './readHandles';
 
 function isMissing(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
+/** Reads adjacent in one tick are served by one read of at most this many bytes. */
+const MAX_JOINED_READ = 16 * 1024 * 1024;
+/** Size of the parts a long read is split into. */
+const READ_PART = 512 * 1024;
+/** Above this a read asks for the file's size first, so a long range past the end allocates nothing extra. */
+const SIZE_CHECK_ABOVE = 256 * 1024;
+
+interface PendingRead {
+  offset: number;
+  length: number;
+  resolve(bytes: Uint8Array): void;
+  reject(err: unknown): void;
+}
+
+/** Memory that is fully written before anyone sees it, so it need not be zeroed first. */
+const uninitialised = (length: number): Uint8Array => {
+  const b = Buffer.allocUnsafeSlow(length);
+  return new Uint8Array(b.buffer, b.byteOffset, length);
+};
+
+/** Bytes [start, start + span) of the file, fewer at its end; the size is the file's as it is now. */
+async function readSpan(file: string, start: number, span: number): Promise<Uint8Array> {
+  const lease = await leaseReadHandle(file);
+  try {
+    let want = span;
+    if (span > SIZE_CHECK_ABOVE) want = Math.max(0, Math.min(span, (await lease.handle.stat()).size - start));
+    const out = uninitialised(want);
+    // A long range is read in parallel parts: fresh memory is faulted in by several threads at once.
+    const parts: Promise<number>[] = [];
+    for (let at = 0; at < want; at += READ_PART) parts.push(readPart(lease.handle, out, at, Math.min(want, at + READ_PART), start));
+    const got = await Promise.all(parts);
+    // The file ends where the first short part ends; what lies after that is not the file's.
+    let filled = 0;
+    for (let i = 0; i < got.length; i++) {
+      filled = i * READ_PART + got[i];
+      if (filled < Math.min(want, (i + 1) * READ_PART)) break;
+    }
+    return filled === want ? out : out.subarray(0, filled);
+  } finally {
+    lease.release();
+  }
+}
+
+/** Fills out[from, to) from file offset start + from; the count filled before the file ended. */
+async function readPart(handle: FileHandle, out: Uint8Array, from: number, to: number, start: number): Promise<number> {
+  let at = from;
+  // One read may return fewer bytes than asked; keep going until the part or the file ends.
+  while (at < to) {
+    const { bytesRead } = await handle.read(out, at, to - at, start + at);
+    if (bytesRead === 0) break;
+    at += bytesRead;
+  }
+  return at - from;
+}
+
+/**
+ * Serves the reads of one file queued in the same tick: adjacent ranges (the upload driver asks for a
+ * chunk as hundreds of pieces at once) become one read, each caller getting its own slice of it.
+ */
+function serveReads(file: string, reads: PendingRead[]): void {
+  reads.sort((a, b) => a.offset - b.offset);
+  for (let i = 0; i < reads.length; ) {
+    const start = reads[i].offset;
+    let end = start + reads[i].length;
+    let j = i + 1;
+    while (j < reads.length && reads[j].offset <= end && Math.max(end, reads[j].offset + reads[j].length) - start <= MAX_JOINED_READ) {
+      end = Math.max(end, reads[j].offset + reads[j].length);
+      j++;
+    }
+    const group = reads.slice(i, j);
+    readSpan(file, start, end - start).then(
+      (bytes) => {
+        for (const r of group) {
+          const from = Math.min(r.offset - start, bytes.length);
+          r.resolve(bytes.subarray(from, Math.min(from + r.length, bytes.length)));
+        }
+      },
+      (err: unknown) => group.forEach((r) => r.reject(err)),
+    );
+    i = j;
+  }
+}
+
+async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
+  // One write call for the whole buffer (short writes continue), not the 512 KiB steps of writeFile.
+  for (let done = 0; done < bytes.length; ) {
+    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
+    done += bytesWritten;
+  }
+}
+
+async function writeFileAs(file: string, bytes: Uint8Array, flag: 'w' | 'a'): Promise<void> {
+  try {
+    const handle = await open(file, flag);
+    try {
+      await writeAll(handle, bytes);
+    } finally {
+      await handle.close();
+    }
+  } finally {
+    // After the change, so that no handle opened while it was under way outlives it.
+    retireReadHandles(file);
+  }
+}
+
 /** The device file system on a folder of the disk: port path "/a/b" is `<root>/a/b`. */
-export function nodeFileSystem(root: string): FileSystemPort & { diskPath(path: string): string } {
+export function nodeFileSystem(root: string): FileSystemPort & { diskPath(path: string): string; forget(path: string): void } {
   const diskPath = (path: string): string => join(root, normalizePath(path));
+
+  const queued = new Map<string, PendingRead[]>();
+  const flush = (): void => {
+    const batches = [...queued];
+    queued.clear();
+    for (const [file, reads] of batches) serveReads(file, reads);
+  };
 
   const statOf = (path: string, s: Stats): FileStat => {
     const p = normalizePath(path);
@@ -27,6 +141,8 @@ export function nodeFileSystem(root: string): FileSystemPort & { diskPath(path: 
 
   return {
     diskPath,
+    /** For writes that bypass the port (a picked file copied in): the next read opens the file afresh. */
+    forget: (path) => retireReadHandles(diskPath(path), true),
     async exists(path) {
       try {
         await stat(diskPath(path));
@@ -45,36 +161,36 @@ export function nodeFileSystem(root: string): FileSystemPort & { diskPath(path: 
       }
     },
     async read(path, offset, length) {
-      const handle = await open(diskPath(path), 'r');
-      try {
-        const { size } = await handle.stat();
-        const want = Math.max(0, Math.min(length, size - offset));
-        const out = new Uint8Array(want);
-        let filled = 0;
-        // One read may return fewer bytes than asked; keep going until the range or the file ends.
-        while (filled < want) {
-          const { bytesRead } = await handle.read(out, filled, want - filled, offset + filled);
-          if (bytesRead === 0) break;
-          filled += bytesRead;
-        }
-        return filled === want ? out : out.subarray(0, filled);
-      } finally {
-        await handle.close();
+      const file = diskPath(path);
+      if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
+        throw new RangeError(`Bad range ${offset}+${length}`);
       }
+      return new Promise<Uint8Array>((resolve, reject) => {
+        const reads = queued.get(file);
+        if (reads) reads.push({ offset, length, resolve, reject });
+        else {
+          if (queued.size === 0) queueMicrotask(flush);
+          queued.set(file, [{ offset, length, resolve, reject }]);
+        }
+      });
     },
     async write(path, bytes) {
-      await writeFile(diskPath(path), bytes);
+      await writeFileAs(diskPath(path), bytes, 'w');
     },
     async append(path, bytes) {
-      await appendFile(diskPath(path), bytes, { flag: 'a' });
+      await writeFileAs(diskPath(path), bytes, 'a');
     },
     async remove(path) {
       const p = normalizePath(path);
-      if (p === '/') {
-        for (const entry of await readdir(root)) await rm(join(root, entry), { recursive: true, force: true });
-        return;
+      try {
+        if (p === '/') {
+          for (const entry of await readdir(root)) await rm(join(root, entry), { recursive: true, force: true });
+          return;
+        }
+        await rm(diskPath(p), { recursive: true, force: true });
+      } finally {
+        retireReadHandles(diskPath(p), true);
       }
-      await rm(diskPath(p), { recursive: true, force: true });
     },
     async list(path) {
       const dir = normalizePath(path);
