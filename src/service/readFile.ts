@@ -18,20 +18,36 @@ export async function readFile(
   }
   // Every piece is settled before looking at any, so no rejection is left unhandled.
   const results = await Promise.allSettled(pieces);
-  let total = 0;
+  const views: Uint8Array[] = [];
   for (const r of results) {
     if (r.status === 'rejected') return failure('ERROR');
-    total += r.value.length;
+    views.push(r.value);
   }
+  const total = views.reduce((sum, v) => sum + v.length, 0);
   if (total === 0) return failure('ERROR');
-  if (results.length === 1 && results[0].status === 'fulfilled') return success(results[0].value);
+  return success(adjacentView(views, total) ?? joined(views, total));
+}
+
+/**
+ * The pieces as one view without copying, when they already lie back to back in one buffer (a platform
+ * that serves neighbouring reads from one read does that); otherwise null.
+ */
+function adjacentView(views: Uint8Array[], total: number): Uint8Array | null {
+  const first = views[0];
+  let end = first.byteOffset;
+  for (const v of views) {
+    if (v.buffer !== first.buffer || v.byteOffset !== end) return null;
+    end += v.length;
+  }
+  return views.length === 1 ? first : new Uint8Array(first.buffer, first.byteOffset, total);
+}
+
+function joined(views: Uint8Array[], total: number): Uint8Array {
   const out = new Uint8Array(total);
   let at = 0;
-  for (const r of results) {
-    if (r.status === 'fulfilled') {
-      out.set(r.value, at);
-      at += r.value.length;
-    }
+  for (const v of views) {
+    out.set(v, at);
+    at += v.length;
   }
-  return success(out);
+  return out;
 }
