@@ -1,3 +1,5 @@
+import { getFileExt } from '@/config/utilities';
+
 /** Glyph names of the file-type font: "uni" and the four upper-case hex digits of the private-use code point. */
 export type FileTypeGlyph = `uni${string}`;
 
@@ -84,16 +86,8 @@ export type FileTypeExtension = keyof typeof format;
 /** The generic-file glyph, for extensions without one of their own. */
 export const FALLBACK_GLYPH: FileTypeGlyph = format._;
 
-/**
- * Lower-cased extension of a file name or address: the first line only, cut at the first "?", the part after
- * the last "." (the whole text when there is none). Kept local and pure so the icons do not depend on the
- * settings module.
- */
-export function fileExtOf(name: string): string {
-  const firstLine = name.split(/[\r\n]/, 1)[0];
-  const path = firstLine.split('?', 1)[0];
-  return path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-}
+/** The extension rule the icons look up by: the one every screen uses for file names. */
+export const fileExtOf = getFileExt;
 
 export function isFileTypeExtension(ext: string): ext is FileTypeExtension {
   // Own keys only: "constructor" or "__proto__" must not find something on the prototype.
