@@ -86,7 +86,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   let staged = 0;
   const auth: { devAuthUrl?: string; account: () => string | undefined } = { devAuthUrl: options.devAuthUrl, account: () => account };
   const google = devAuthGoogle(http, auth);
-  const rootReady = mkdir(root, { recursive: true });
+  // Made on first use: a platform that never touches its root leaves no work running behind it.
+  let rootMade: Promise<unknown> | undefined;
+  const rootReady = (): Promise<unknown> => (rootMade ??= mkdir(root, { recursive: true }));
   const pixelRatio = options.pixelRatio ?? 2;
 
   const fake = createFakePlatform();
@@ -97,7 +99,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     const file = nextPick;
     nextPick = null;
     if (file === null) return null;
-    await rootReady;
+    await rootReady();
     const abs = resolve(file);
     const rel = relative(root, abs);
     let path: string;
@@ -129,7 +131,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     fs: {
       ...fs,
       // The root folder may still be being created on the very first call.
-      freeSpace: async () => (await rootReady, fs.freeSpace()),
+      freeSpace: async () => (await rootReady(), fs.freeSpace()),
     },
     filePicker: { pick },
     facebook: devAuthFacebook(http, auth),
