@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { historyBackKey, type HistoryBackKey } from '@/platform/web/historyBackKey';
 import { DialogHost } from './DialogHost';
 import { clearDialogs, openDialogs, showAlert, showPrompt } from './dialogs';
+import { clearToasts, showToast } from './toastQueue';
 
 let fake: FakePlatform;
 
@@ -150,5 +151,17 @@ describe('Back on the History API', () => {
       await closed;
     });
     expect(depthHere()).toBe(0);
+  });
+});
+
+describe('toasts while a dialog is open', () => {
+  afterEach(() => act(() => clearToasts()));
+
+  it('draw inside the modal layer, above its shade', () => {
+    act(() => showAlert('Remove file', 'Really?'));
+    act(() => showToast('Copied'));
+    const modal = screen.getByTestId('dialog').closest('[aria-modal="true"]');
+    expect(modal).not.toBeNull();
+    expect(modal?.contains(screen.getByText('Copied'))).toBe(true);
   });
 });

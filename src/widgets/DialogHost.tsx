@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { platform } from '@/platform/platform';
 import { theme } from './theme';
+import { ToastHost } from './ToastHost';
 import { closeDialog, openDialogs, pressDialogButton, subscribeDialogs, type Dialog } from './dialogs';
 
 /** The one host of alerts and prompts; mounted once by the root view, above every screen. */
@@ -51,6 +52,8 @@ export function DialogHost() {
       <View style={styles.layer}>
         <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="dialog-backdrop" accessibilityLabel="Dismiss" />
         <DialogCard key={top.id} dialog={top} />
+        {/* The modal layer covers the root view's own toast host, so toasts shown meanwhile draw here. */}
+        <ToastHost />
       </View>
     </Modal>
   );
