@@ -85,6 +85,11 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: HttpBody;
   signal?: AbortSignal;
+  /**
+   * Room for the reply's body: when the reply states a length that fits, the body is placed at its start
+   * and `bytes()` returns a view of it. A platform may ignore it and return fresh memory.
+   */
+  into?: Uint8Array;
 }
 
 export interface HttpResponse {
@@ -142,8 +147,12 @@ export interface FileSystemPort {
   exists(path: string): Promise<boolean>;
   /** `null` when nothing is at the path. */
   stat(path: string): Promise<FileStat | null>;
-  /** Bytes [offset, offset + length), fewer at the end of the file. */
-  read(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Bytes [offset, offset + length), fewer at the end of the file. With `into` (at least `length` long)
+   * the bytes may be placed at its start and a view of it returned, so that a caller reading many
+   * ranges of one size reuses one buffer; a platform may ignore it and return fresh memory.
+   */
+  read(path: string, offset: number, length: number, into?: Uint8Array): Promise<Uint8Array>;
   /** Creates or truncates the file and writes the bytes. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** Appends to the end of the file, creating it when absent. */

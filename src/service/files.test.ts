@@ -180,6 +180,19 @@ describe('readFile', () => {
     expect(got).toEqual({ ok: true, value: bytes.subarray(5, 5 + 65521) });
   });
 
+  it('with a buffer of the caller\'s, puts the bytes at its start and returns a view of it, chunk after chunk', async () => {
+    const p = createFakePlatform();
+    const bytes = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 13) & 255);
+    await p.fs.write('/src.bin', bytes);
+    installPlatform(p);
+    const room = new Uint8Array(70_000);
+    for (const [start, length] of [[0, 70_000], [70_000, 30_000]]) {
+      const got = await readFile('/src.bin', 32760, start, length, room);
+      expect(got.ok && got.value.buffer === room.buffer).toBe(true);
+      expect(got).toEqual({ ok: true, value: bytes.subarray(start, start + length) });
+    }
+  });
+
   it.each([
     ['a missing file', '/missing.bin', 0, 10],
     ['no bytes at all', '/src.bin', 0, 0],

@@ -4,17 +4,22 @@ import { failure, success, type Outcome } from './outcome';
 /**
  * Bytes [start, start + length) of a local file. All piece reads of at most `bufferSize` bytes are
  * issued together and joined in offset order. Any failed piece, or no bytes at all, gives "ERROR".
+ * With `into` (at least `length` long) the bytes end up at its start and the result is a view of it:
+ * a caller reading chunk after chunk keeps one buffer instead of leaving one behind for every chunk.
  */
 export async function readFile(
   path: string,
   bufferSize: number,
   start: number,
   length: number,
+  into?: Uint8Array,
 ): Promise<Outcome<Uint8Array>> {
   const fs = platform().fs;
+  const room = into && into.length >= length ? into : undefined;
   const pieces: Promise<Uint8Array>[] = [];
   for (let offset = start; offset < start + length; offset += bufferSize) {
-    pieces.push(fs.read(path, offset, Math.min(bufferSize, start + length - offset)));
+    const piece = Math.min(bufferSize, start + length - offset);
+    pieces.push(fs.read(path, offset, piece, room?.subarray(offset - start)));
   }
   // Every piece is settled before looking at any, so no rejection is left unhandled.
   const results = await Promise.allSettled(pieces);
@@ -25,7 +30,10 @@ export async function readFile(
   }
   const total = views.reduce((sum, v) => sum + v.length, 0);
   if (total === 0) return failure('ERROR');
-  return success(adjacentView(views, total) ?? joined(views, total));
+  const adjacent = adjacentView(views, total);
+  // Bytes that a platform put elsewhere are copied into the caller's buffer: that is where it looks.
+  if (adjacent && (!room || adjacent.buffer === room.buffer)) return success(adjacent);
+  return success(joined(views, total, room));
 }
 
 /**
@@ -42,8 +50,8 @@ function adjacentView(views: Uint8Array[], total: number): Uint8Array | null {
   return views.length === 1 ? first : new Uint8Array(first.buffer, first.byteOffset, total);
 }
 
-function joined(views: Uint8Array[], total: number): Uint8Array {
-  const out = new Uint8Array(total);
+function joined(views: Uint8Array[], total: number, room: Uint8Array | undefined): Uint8Array {
+  const out = room ? room.subarray(0, total) : new Uint8Array(total);
   let at = 0;
   for (const v of views) {
     out.set(v, at);

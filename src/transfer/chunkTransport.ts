@@ -72,16 +72,26 @@ export async function uploadChunked(
   }
 }
 
-/** Fetches bytes `first`..`last` (the header form "bytes=first-last"); fails only on transport errors. */
+/**
+ * Fetches bytes `first`..`last` (the header form "bytes=first-last"); fails only on transport errors.
+ * The body may be placed in `into` (see the HTTP port), which the caller then must not reuse until it
+ * has written those bytes.
+ */
 export async function downloadChunked(
   _path: string,
   session: string | null,
   first: number,
   last: number,
+  into?: Uint8Array,
 ): Promise<ChunkReply | RequestFailure> {
   if (!isSessionUrl(session)) return noSession();
   try {
-    const res = await platform().http.request({ method: 'GET', url: session, headers: { Range: `bytes=${first}-${last}` } });
+    const res = await platform().http.request({
+      method: 'GET',
+      url: session,
+      headers: { Range: `bytes=${first}-${last}` },
+      ...(into ? { into } : {}),
+    });
     return { status: res.status, body: await res.bytes() };
   } catch (cause) {
     return networkFailure(cause);

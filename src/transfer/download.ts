@@ -135,13 +135,18 @@ async function finish(run: Run): Promise<void> {
  * chunks are ever held). A reply with a wrong status or length is a failed chunk and is never written.
  */
 async function pump(run: Run): Promise<void> {
+  // Two buffers in turn: chunk t uses the one of chunk t − 2, whose write step is over by then.
+  const buffers: Uint8Array[] = [];
+  // The first chunk is the longest: every chunk but the final one has the chunk size.
+  const room = run.plan.length > 0 ? rangeLength(run.plan[0], run.size) : 0;
   for (let t = 0; t < run.plan.length; t++) {
     const chunk = run.plan[t];
     if (t >= 2) await run.written[t - 2];
     const before = run.entry();
     if (!before) return stop(run, 'cancelled');
     if (t > 0 && before.pause) return stop(run, 'paused');
-    const reply = await downloadChunked(run.path, run.session, chunk.from, chunk.to);
+    buffers[t % 2] ??= new Uint8Array(room);
+    const reply = await downloadChunked(run.path, run.session, chunk.from, chunk.to, buffers[t % 2]);
     if (!run.entry()) return stop(run, 'cancelled');
     if (isRequestFailure(reply)) return fail(run, reply);
     const want = rangeLength(chunk, run.size);

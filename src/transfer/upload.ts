@@ -87,8 +87,13 @@ export function upload(
       const plan = uploadPlan(total, chunkSize, start);
       dispatch(beginUpload(sess));
 
+      // One buffer for every chunk of the run: chunk i + 1 is read only once chunk i has been answered,
+      // and the reply comes only after its body has left, so nothing still needs the previous bytes.
+      let buffer: Uint8Array | undefined;
       for (const chunk of plan) {
-        const data = await readFile(path, bufferSize, chunk.from, chunk.readTo);
+        // The first chunk is the longest: every chunk but the final one has the chunk size.
+        buffer ??= new Uint8Array(plan[0].readTo);
+        const data = await readFile(path, bufferSize, chunk.from, chunk.readTo, buffer);
         if (!entry()) return 'cancelled';
         // A file that shrank since it was picked cannot fill the range: a read failure, not a short body.
         if (!data.ok || data.value.length !== chunk.readTo) return fail('ERROR');

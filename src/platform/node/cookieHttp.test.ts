@@ -4,6 +4,7 @@ import { cookieHttp } from './cookieHttp';
 import { loopbackServer, type LoopbackServer } from './loopbackServer';
 
 let server: LoopbackServer;
+const blob = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 11) & 255);
 
 beforeAll(async () => {
   server = await loopbackServer((req, body, res) => {
@@ -21,6 +22,11 @@ beforeAll(async () => {
     } else if (path === '/hang') {
       // Never answers: only an abort ends the request.
       res.flushHeaders();
+    } else if (path === '/hop-body') {
+      res.writeHead(302, { location: '/blob', 'content-length': '5' });
+      res.end('moved');
+    } else if (path === '/blob') {
+      res.end(Buffer.from(blob));
     } else if (path === '/echo') {
       res.setHeader('content-type', 'application/octet-stream');
       res.setHeader('X-Custom', 'Yes');
@@ -108,5 +114,24 @@ describe('cookie-keeping HTTP', () => {
     const body = res.bytes();
     late.abort();
     await expect(body).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('places a reply body that fits in the caller\'s buffer, and gives one that does not fresh memory', async () => {
+    const http = cookieHttp();
+    const get = (into: Uint8Array, path = '/blob') => http.request({ method: 'GET', url: `${server.url}${path}`, into }).then((r) => r.bytes());
+    const same = (a: Uint8Array) => Buffer.from(a).equals(Buffer.from(blob));
+
+    const room = new Uint8Array(80_000);
+    const fitted = await get(room);
+    expect([fitted.buffer === room.buffer, fitted.byteOffset, same(fitted)]).toEqual([true, 0, true]);
+
+    const small = new Uint8Array(100);
+    const own = await get(small);
+    expect([own.buffer === small.buffer, same(own), small.every((b) => b === 0)]).toEqual([false, true, true]);
+
+    // The redirect's own body never lands in the buffer that the final reply fills.
+    const hop = new Uint8Array(80_000);
+    const followed = await get(hop, '/hop-body');
+    expect([followed.buffer === hop.buffer, same(followed)]).toEqual([true, true]);
   });
 });

@@ -26,8 +26,8 @@ interface Reply {
   body: Promise<Uint8Array>;
 }
 
-/** The whole body; one allocation of the declared length when the reply states it. */
-function collect(res: IncomingMessage): Promise<Uint8Array> {
+/** The whole body; placed in `into` or one allocation of the declared length when the reply states it. */
+function collect(res: IncomingMessage, into: Uint8Array | undefined): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const declared = Number(res.headers['content-length'] ?? NaN);
     const known = Number.isSafeInteger(declared) && declared >= 0;
@@ -36,7 +36,7 @@ function collect(res: IncomingMessage): Promise<Uint8Array> {
     let filled = 0;
     res.on('data', (piece: Buffer) => {
       if (pieces === null && known && filled + piece.length <= declared) {
-        out ??= uninitialised(declared);
+        out ??= into && into.length >= declared ? into.subarray(0, declared) : uninitialised(declared);
         out.set(piece, filled);
       } else {
         // No length stated (or more than stated): keep the pieces and join them at the end.
@@ -59,7 +59,14 @@ function collect(res: IncomingMessage): Promise<Uint8Array> {
   });
 }
 
-function send(url: URL, method: string, headers: Record<string, string>, body: HttpBody | undefined, signal?: AbortSignal): Promise<Reply> {
+function send(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: HttpBody | undefined,
+  signal: AbortSignal | undefined,
+  into: Uint8Array | undefined,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(abortReason(signal));
     const secure = url.protocol === 'https:';
@@ -85,9 +92,18 @@ function send(url: URL, method: string, headers: Record<string, string>, body: H
       settled();
       reject(signal?.aborted ? abortReason(signal) : err);
     });
+    // The reply is handed over only once the request's body has left (or its socket is gone), so that a
+    // caller may reuse the body's memory as soon as it has the reply, even from a service that answers early.
+    const sent = new Promise<void>((done) => {
+      req.once('finish', done);
+      req.once('close', done);
+    });
     req.once('response', (reply: IncomingMessage) => {
       res = reply;
-      const bodyDone = collect(reply).then(
+      const status = reply.statusCode ?? 0;
+      // A redirect's body is still arriving while the next hop fills `into`: it gets memory of its own.
+      const room = status >= 300 && status < 400 ? undefined : into;
+      const bodyDone = collect(reply, room).then(
         (bytes) => (settled(), bytes),
         (err: unknown) => {
           settled();
@@ -96,7 +112,7 @@ function send(url: URL, method: string, headers: Record<string, string>, body: H
       );
       // Gathered whether or not anyone asks, so that the connection goes back to the pool.
       bodyDone.catch(() => undefined);
-      resolve({ res: reply, body: bodyDone });
+      void sent.then(() => resolve({ res: reply, body: bodyDone }));
     });
     // The caller's bytes go to the socket as they are, without a copy.
     if (body === undefined) req.end();
@@ -132,7 +148,7 @@ export function cookieHttp(): HttpPort & { jar(): CookieJar } {
         const headers = requestHeaders(given, method, body);
         const cookie = await jar.getCookieString(url.href);
         if (cookie) headers.cookie = cookie;
-        const { res, body: replyBody } = await send(url, method, headers, body, req.signal);
+        const { res, body: replyBody } = await send(url, method, headers, body, req.signal, req.into);
         const status = res.statusCode ?? 0;
         for (const setCookie of res.headers['set-cookie'] ?? []) {
           await jar.setCookie(setCookie, url.href, { ignoreError: true });

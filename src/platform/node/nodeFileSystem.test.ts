@@ -190,4 +190,19 @@ describe('node file system: open read handles follow changes', () => {
       expect(Buffer.from(g).equals(Buffer.from(data.subarray(o, o + n)))).toBe(true);
     });
   });
+
+  it('reads asked for together into one caller buffer land in it, each piece at its place; the file end stays short', async () => {
+    const fs = fresh();
+    const data = bytes(100_000, 3);
+    await fs.write('/src', data);
+    const room = new Uint8Array(140_000).fill(0xee);
+    const got = await Promise.all([0, 32_760, 65_520, 98_280].map((o) => fs.read('/src', 10_000 + o, 32_760, room.subarray(o))));
+    expect(got.map((g) => g.buffer === room.buffer)).toEqual([true, true, true, true]);
+    expect(got.map((g) => g.length)).toEqual([32_760, 32_760, 24_480, 0]);
+    expect(Buffer.from(room.subarray(0, 90_000)).equals(Buffer.from(data.subarray(10_000)))).toBe(true);
+    // A buffer too small for its read is not written past its end: the read gets memory of its own.
+    const small = new Uint8Array(10);
+    const own = await fs.read('/src', 0, 20, small);
+    expect([own.buffer === small.buffer, own.length, small.every((b) => b === 0)]).toEqual([false, 20, true]);
+  });
 });

@@ -21,6 +21,7 @@ const SIZE_CHECK_ABOVE = 256 * 1024;
 interface PendingRead {
   offset: number;
   length: number;
+  into: Uint8Array | undefined;
   resolve(bytes: Uint8Array): void;
   reject(err: unknown): void;
 }
@@ -31,13 +32,16 @@ const uninitialised = (length: number): Uint8Array => {
   return new Uint8Array(b.buffer, b.byteOffset, length);
 };
 
-/** Bytes [start, start + span) of the file, fewer at its end; the size is the file's as it is now. */
-async function readSpan(file: string, start: number, span: number): Promise<Uint8Array> {
+/**
+ * Bytes [start, start + span) of the file, fewer at its end; the size is the file's as it is now. Read
+ * into `target` when one is given (at least `span` long).
+ */
+async function readSpan(file: string, start: number, span: number, target: Uint8Array | undefined): Promise<Uint8Array> {
   const lease = await leaseReadHandle(file);
   try {
     let want = span;
     if (span > SIZE_CHECK_ABOVE) want = Math.max(0, Math.min(span, (await lease.handle.stat()).size - start));
-    const out = uninitialised(want);
+    const out = target ? target.subarray(0, want) : uninitialised(want);
     // A long range is read in parallel parts: fresh memory is faulted in by several threads at once.
     const parts: Promise<number>[] = [];
     for (let at = 0; at < want; at += READ_PART) parts.push(readPart(lease.handle, out, at, Math.min(want, at + READ_PART), start));
@@ -81,7 +85,7 @@ function serveReads(file: string, reads: PendingRead[]): void {
       j++;
     }
     const group = reads.slice(i, j);
-    readSpan(file, start, end - start).then(
+    readSpan(file, start, end - start, sharedTarget(group, start, end - start)).then(
       (bytes) => {
         for (const r of group) {
           const from = Math.min(r.offset - start, bytes.length);
@@ -92,6 +96,21 @@ function serveReads(file: string, reads: PendingRead[]): void {
     );
     i = j;
   }
+}
+
+/**
+ * The caller's memory for a group of reads when every read brought some and they are views of one
+ * buffer laid out as the file is (each at its offset from the group's start); otherwise none.
+ */
+function sharedTarget(group: PendingRead[], start: number, span: number): Uint8Array | undefined {
+  const first = group[0].into;
+  if (!first || first.length < span) return undefined;
+  for (const r of group) {
+    const into = r.into;
+    if (!into || into.buffer !== first.buffer || into.byteOffset - first.byteOffset !== r.offset - start) return undefined;
+    if (into.length < r.length) return undefined;
+  }
+  return first;
 }
 
 async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
@@ -160,17 +179,18 @@ export function nodeFileSystem(root: string): FileSystemPort & { diskPath(path: 
         throw err;
       }
     },
-    async read(path, offset, length) {
+    async read(path, offset, length, into) {
       const file = diskPath(path);
       if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
         throw new RangeError(`Bad range ${offset}+${length}`);
       }
       return new Promise<Uint8Array>((resolve, reject) => {
         const reads = queued.get(file);
-        if (reads) reads.push({ offset, length, resolve, reject });
+        const read: PendingRead = { offset, length, into: into && into.length >= length ? into : undefined, resolve, reject };
+        if (reads) reads.push(read);
         else {
           if (queued.size === 0) queueMicrotask(flush);
-          queued.set(file, [{ offset, length, resolve, reject }]);
+          queued.set(file, [read]);
         }
       });
     },
