@@ -52,7 +52,9 @@ export function fakeHttp(): FakeHttp {
       handler = h;
     },
     clearCookiesCount: () => clears,
-    async request(req) {
+    async request(given) {
+      // Bytes are taken at the call, as fetch does: a caller may reuse its body buffer once answered.
+      const req = given.body instanceof Uint8Array ? { ...given, body: given.body.slice() } : given;
       requests.push(req);
       if (req.signal?.aborted) throw new DOMException('The operation was aborted.', 'AbortError');
       if (!handler) throw new TypeError(`Network request failed (no fake HTTP handler): ${req.method}`);
