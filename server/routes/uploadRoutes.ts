@@ -47,21 +47,33 @@ function planChunk(session: UploadSessionRow, range: string | undefined, lengthH
   return { from, length };
 }
 
-const WRITE_BATCH = 1 << 20;
+// Small enough that the batch still to be written when a chunk's last byte arrives holds up its reply
+// only briefly; large enough to keep the number of writes low.
+const WRITE_BATCH = 256 * 1024;
 
-/** Streams the body to the part file at `from`, in batches of about 1 MiB; `cutAt` stops it early. */
+/**
+ * Streams the body to the part file at `from`, in batches of about 256 KiB with one write in flight
+ * while the next batch is gathered, so that reading the body seldom waits on the disk; `cutAt` stops it
+ * early. Every write has settled when it returns or throws.
+ */
 async function writeChunk(path: string, body: Readable, from: number, length: number, cutAt: number | undefined): Promise<number> {
   const file = await open(path, 'r+');
   let got = 0;
   let written = 0;
   let batch: Buffer[] = [];
   let batched = 0;
+  let inFlight: Promise<unknown> = Promise.resolve();
   const flush = async () => {
     if (batched === 0) return;
-    await file.writev(batch, from + written);
+    const pieces = batch;
+    const at = from + written;
     written += batched;
     batch = [];
     batched = 0;
+    await inFlight;
+    inFlight = file.writev(pieces, at);
+    // Marked as handled now: it may fail while the loop waits for the body; the next await reports it.
+    inFlight.catch(() => undefined);
   };
   try {
     for await (const piece of body) {
@@ -74,12 +86,16 @@ async function writeChunk(path: string, body: Readable, from: number, length: nu
       got += buf.length;
       if (cut) {
         await flush();
+        await inFlight;
         throw new Cut();
       }
       if (batched >= WRITE_BATCH) await flush();
     }
     await flush();
+    await inFlight;
   } finally {
+    // A failed write is reported by the await above; here only its end matters, before the file closes.
+    await inFlight.catch(() => undefined);
     await file.close();
   }
   if (cutAt !== undefined && cutAt <= got) throw new Cut();
