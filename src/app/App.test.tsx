@@ -98,4 +98,17 @@ describe('drawer width', () => {
     act(() => void store.dispatch(resetTo('Home')));
     expect(getComputedStyle(screen.getByTestId('drawer')).width).toBe('704px');
   });
+
+  it.each([
+    ['a tablet whose window shrank', tabletWindow, phoneWindow, '704px'],
+    ['a phone whose window grew', phoneWindow, tabletWindow, '316px'],
+  ])('%s before the main screen first shows keeps the rule of the start', async (_n, atStart, later, expected) => {
+    const fake = device(atStart, 'PORTRAIT');
+    await Config.init();
+    const store = createAppStore();
+    render(<App store={store} />);
+    fake.testing.setWindow(later);
+    act(() => void store.dispatch(resetTo('Home')));
+    expect(getComputedStyle(screen.getByTestId('drawer')).width).toBe(expected);
+  });
 });

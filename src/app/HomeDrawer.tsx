@@ -14,8 +14,9 @@ const BACKDROP_OPACITY = 0.5;
 /** The `Home` route: the main screen as the page, the side menu sliding in from the left over it. */
 export function HomeDrawer({ navigation, route }: ScreenProps) {
   const open = useAppSelector((s) => s.nav.drawerOpen);
-  // The start window, measured once: the drawer keeps its width when the window changes later.
-  const [width] = useState(() => drawerWidth(Config.isTablet(), Config.device.window.width));
+  // Both taken from the device record of the start (`type` is `isTablet` as it was then): the drawer
+  // keeps its width when the window changes later, also before the main screen first shows.
+  const [width] = useState(() => drawerWidth(Config.device.type === 'tablet', Config.device.window.width));
   const [position] = useState(() => new Animated.Value(open ? 1 : 0));
 
   useEffect(() => {
