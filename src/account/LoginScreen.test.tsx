@@ -117,6 +117,8 @@ describe('sign-in results', () => {
   it.each([
     ['a refused password (405)', { body: { code: 405 } }, 'Login failed, please check your info'],
     ['an inactive account (406)', { body: { code: 406 } }, 'Account is not active, please check your email'],
+    ['another refusal (401)', { body: { code: 401 } }, 'Account is not active, please check your email'],
+    ['a reply without a code', { body: { message: 'busy' } }, 'Please check your internet connection and try again'],
     ['no connection (no code at all)', null, 'Please check your internet connection and try again'],
     ['a reply that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, 'Please check your internet connection and try again'],
   ])('%s: one untitled alert whose OK clears the result; the fields keep their text', async (_case, reply, message) => {
@@ -213,12 +215,39 @@ describe('provider sign-in', () => {
     expect(stack(kit)).toEqual(['Home']);
   });
 
-  it('a cancelled Google sign-in ends without a word', async () => {
+  it.each([
+    ['cancelled', null],
+    ['failed', new Error('play services missing')],
+  ])('a Google sign-in that is %s ends without a word', async (_case, result) => {
     const kit = await open();
-    kit.fake.testing.setGoogle(null);
+    kit.fake.testing.setGoogle(result);
     press('login-google');
     await settle();
-    expect([alerts(), kit.fake.testing.requests]).toEqual([[], []]);
+    expect([alerts(), kit.fake.testing.requests, stack(kit)]).toEqual([[], [], ['SplashScreen']]);
+  });
+
+  it('Facebook with an e-mail signs in with that e-mail', async () => {
+    const kit = await open();
+    kit.fake.testing.setFacebook({ accessToken: 'fb-token', userID: '77' });
+    answer(kit, {
+      '/graph/v2.5/me': { body: { id: '77', name: 'Has Mail', email: 'fb@velmor.test' } },
+      '/api/user/oauth': { body: signedIn },
+    });
+    press('login-facebook');
+    await settle();
+    const graph = kit.fake.testing.requests.find((r) => r.url.includes('/graph/'));
+    expect(graph && new URL(graph.url).search).toBe('?fields=email,name,friends&access_token=fb-token');
+    expect(sentTo(kit, '/api/user/oauth')[0]).toMatchObject({ user_email: 'fb@velmor.test', service: 'facebook' });
+    expect(Config.user_email).toBe('fb@velmor.test');
+  });
+
+  it('a failed Graph request ends the Facebook flow without a message and signs nothing in', async () => {
+    const kit = await open();
+    answer(kit, {});
+    press('login-facebook');
+    await settle();
+    expect([alerts(), sentTo(kit, '/api/user/oauth'), stack(kit)]).toEqual([[], [], ['SplashScreen']]);
+    expect(kit.store.getState().userReducer).toMatchObject({ code: 0, showLoading: false });
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Dimensions } from 'react-native';
 import { Provider } from 'react-redux';
 import { installPlatform } from '@/platform/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -46,6 +47,30 @@ describe('ConnectionBanner', () => {
     expect(banner()).not.toBeNull();
     wait(1);
     expect(banner()).toBeNull();
+  });
+
+  it('the bar is dark green when created offline, amber after a drop, green again once back online', () => {
+    const colour = () => getComputedStyle(screen.getByTestId('connection-banner-bar')).backgroundColor;
+    const view = mount();
+    expect(colour()).toBe('rgb(27, 94, 32)');
+    view.unmount();
+    setOnline(true);
+    mount();
+    setOnline(false);
+    wait(300);
+    expect(colour()).toBe('rgb(245, 127, 23)');
+    setOnline(true);
+    wait(300);
+    expect(colour()).toBe('rgb(27, 94, 32)');
+  });
+
+  it('lays a 30 % black layer over the screen and the 56-high bar at the given distance from the top', () => {
+    mount();
+    const layer = getComputedStyle(screen.getByTestId('connection-banner'));
+    const bar = getComputedStyle(screen.getByTestId('connection-banner-bar'));
+    const { width, height } = Dimensions.get('window');
+    expect([layer.backgroundColor, layer.width, layer.height]).toEqual(['rgba(0, 0, 0, 0.3)', `${width + 3}px`, `${height}px`]);
+    expect([bar.top, bar.height]).toEqual(['300px', '56px']);
   });
 
   it('draws nothing while online', () => {
