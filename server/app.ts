@@ -31,8 +31,13 @@ function loopbackOrigin(origin: unknown): string | undefined {
   return port === undefined ? `http://${host}` : `http://${host}:${port}`;
 }
 
+/** As Fastify's own JSON parser: a `__proto__` member is refused, whatever the body's label. */
 function parseJsonText(text: string): unknown {
-  return text.trim() === '' ? {} : JSON.parse(text);
+  if (text.trim() === '') return {};
+  return JSON.parse(text, (key, value: unknown) => {
+    if (key === '__proto__') throw new Error('Body has a __proto__ member');
+    return value;
+  });
 }
 
 export function buildApp(ctx: Ctx, appDir: string | undefined): FastifyInstance {
@@ -89,9 +94,12 @@ export function buildApp(ctx: Ctx, appDir: string | undefined): FastifyInstance 
     if (status >= 500) ctx.log(`internal error: ${error.message}`);
     // The upload driver only reads `error` to tell a refused chunk: every failure there must carry it.
     const upload = request.routeOptions.url === '/transfer/upload/:key';
-    // The payment screen shows a refusal only for code 401; any other reply reads as a purchase.
-    const payment = request.routeOptions.url === '/api/payment/cardPay' && status < 500;
-    if (payment) return reply.code(200).send({ code: 401, msg: 'Yêu cầu thanh toán không hợp lệ' });
+    // The payment screen shows a refusal only for code 401; any other reply, an internal error's JSON
+    // included, reads as a purchase. So every failure there, whatever its cause, is a refusal with `msg`.
+    if (request.routeOptions.url === '/api/payment/cardPay') {
+      const text = status < 500 ? 'Yêu cầu thanh toán không hợp lệ' : 'Không thể xử lý thanh toán lúc này';
+      return reply.code(200).send({ code: 401, msg: text });
+    }
     return reply.code(status).send(upload ? { code: status, msg, error: msg } : { code: status, msg });
   });
 

@@ -55,6 +55,9 @@ CREATE TABLE IF NOT EXISTS download_sessions (
   id INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, item_id INTEGER NOT NULL, user_id INTEGER NOT NULL,
   created INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS file_grants (
+  user_id INTEGER NOT NULL, item_id INTEGER NOT NULL, created INTEGER NOT NULL, PRIMARY KEY (user_id, item_id)
+);
 CREATE TABLE IF NOT EXISTS dev_tokens (token TEXT PRIMARY KEY, provider TEXT NOT NULL, account TEXT NOT NULL, created INTEGER NOT NULL);
 `;
 

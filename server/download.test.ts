@@ -2,7 +2,7 @@
 // Downloads by ranges as the client asks for them, whole-file GETs, and the file password rule.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { friendShareCodes as fr, seedCredentials } from './index';
+import { appKey, friendShareCodes as fr, seedCredentials } from './index';
 import { C, TestClient, clientChunks, postChunk, startTestService, type TestService } from './testClient';
 
 let service: TestService;
@@ -127,6 +127,34 @@ describe('protected files', () => {
   it('the right password opens a session that serves the file', async () => {
     const reply = await demo.postWithToken<{ location: string }>('/api/session/download', { url: link(), password: seedCredentials.filePassword });
     expect(await (await fetch(reply.json.location)).text()).toContain('third lantern');
+  });
+
+  it('after the right password, the record’s own `pwd` opens the download driver’s session', async () => {
+    // The demo account, which has not given this file's password before.
+    const reader = new TestClient(service.url);
+    await reader.login();
+    const url = `${service.url}/file/${fr.lockedPdf}`;
+    const record = await reader.postWithToken<{ pwd: string; linkcode: string }>('/api/fileops/get', { url });
+    // Before any password: the marker alone opens nothing (the player of a protected file sends it).
+    expect((await reader.postWithToken('/api/session/download', { url, password: record.json.pwd })).json).toMatchObject({ code: 403 });
+    // The password dialog's check, then the driver's own session with the record as getInfo gave it.
+    expect((await reader.postWithToken('/api/session/download', { url, password: 'wrong' })).json.location).toBeUndefined();
+    expect((await reader.postWithToken('/api/session/download', { url, password: seedCredentials.filePassword })).json.location).toEqual(expect.any(String));
+    const driver = await reader.postWithToken<{ location: string }>('/api/session/download', { url, password: record.json.pwd });
+    expect(driver.json.location).toEqual(expect.any(String));
+    expect((await fetch(driver.json.location)).headers.get('content-type')).toBe('application/pdf');
+    // A typed password is still judged: a wrong one stays refused, and the grant is this file's only.
+    expect((await reader.postWithToken('/api/session/download', { url, password: 'wrong' })).json.location).toBeUndefined();
+    expect((await reader.postWithToken('/api/session/download', { url: `${service.url}/file/${fr.lockedPhoto}`, password: record.json.pwd })).json.location).toBeUndefined();
+  });
+
+  it('a password given by one account (the demo, above) opens nothing for another', async () => {
+    const other = new TestClient(service.url);
+    const g = await other.post<{ accessToken: string; user: { email: string } }>('/dev-auth/google/signin', {});
+    const signedIn = await other.post<{ token: string }>('/api/user/oauth', { user_email: g.json.user.email, service: 'google', access_token: g.json.accessToken, app_key: appKey });
+    other.token = signedIn.json.token;
+    const url = `${service.url}/file/${fr.lockedPdf}`;
+    expect((await other.postWithToken('/api/session/download', { url, password: '1' })).json).toMatchObject({ code: 403 });
   });
 
   it('the owner needs no password', async () => {

@@ -3,6 +3,13 @@ import type { Ctx } from './context';
 import type { ItemRow, UserRow } from './db';
 import { pathOf, shownCode } from './items';
 
+/**
+ * What `pwd` holds for a protected file. The client's download driver and player send a record's `pwd` as
+ * the session password, so a download session also takes this marker from someone who gave the right
+ * password for the file before (see sessionRoutes).
+ */
+export const PWD_MARKER = '1';
+
 export type FileRecord = Record<string, string | number | null>;
 
 function dateText(seconds: number): string {
@@ -39,7 +46,7 @@ export function fileRecord(ctx: Ctx, item: ItemRow, origin: string, path?: strin
     modified: item.modified,
     file_type: folder ? '0' : '1',
     // A marker only: the password itself is never sent back.
-    pwd: item.pwd_hash ? '1' : null,
+    pwd: item.pwd_hash ? PWD_MARKER : null,
     crc32: item.crc32,
     folder_path: folder ? (where === '/' ? `/${item.name}` : `${where}/${item.name}`) : where,
     storage_id: 1,

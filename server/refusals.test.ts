@@ -1,5 +1,7 @@
 // @vitest-environment node
 // What the service refuses, each in its own reply form: codes the client tells apart, never a stack trace.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appKey, demoShareCodes as dm, friendShareCodes as fr, seedCredentials } from './index';
 import { TestClient, startTestService, type TestService } from './testClient';
@@ -126,6 +128,33 @@ describe('files and payments', () => {
   });
 });
 
+describe('a payment that fails inside the service', () => {
+  it('is a refusal (code 401 with msg), never a purchase, and keeps its card and the VIP time', async () => {
+    const own = await startTestService();
+    try {
+      const buyer = new TestClient(own.url);
+      await buyer.login();
+      const pay = () =>
+        buyer.post('/api/payment/cardPay', { app_key: appKey, token: buyer.token, pin: '555566667777', serie: '4444555566', packageId: 1, partner: 3 });
+      const before = (await buyer.get<{ expire_vip: number }>('/api/user/get')).json.expire_vip;
+      // Breaks the last step of the payment from outside, as a full disk or a broken store would.
+      const db = new Database(join(own.dataDir, 'velmor.sqlite'));
+      const schema = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'payments'").pluck().get() as string;
+      db.exec('DROP TABLE payments');
+      const failed = await pay();
+      expect(failed.status).toBe(200);
+      expect(failed.json).toMatchObject({ code: 401, msg: expect.any(String) });
+      expect(failed.json.expireVip).toBeUndefined();
+      expect((await buyer.get<{ expire_vip: number }>('/api/user/get')).json.expire_vip).toBe(before);
+      db.exec(schema);
+      db.close();
+      expect((await pay()).json).toMatchObject({ code: 200, expireVip: expect.any(String) });
+    } finally {
+      await own.dispose();
+    }
+  });
+});
+
 describe('malformed requests', () => {
   it.each([
     ['a body that is not JSON', () => fetch(`${service.url}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{oops' }), 400],
@@ -138,6 +167,19 @@ describe('malformed requests', () => {
     const json = (await res.json()) as { code: number; msg: string };
     expect(json.code).toBe(status);
     expect(json.msg).not.toMatch(/\n\s+at /);
+  });
+
+  it('a plain-text JSON body with a __proto__ member is refused, as the JSON parser refuses it', async () => {
+    const body = `{"token":"${demo.token}","keyword":"a","__proto__":{"polluted":1}}`;
+    for (const type of ['application/json', 'text/plain;charset=UTF-8']) {
+      const res = await fetch(`${service.url}/api/fileops/search`, { method: 'POST', headers: { 'content-type': type }, body });
+      expect(res.status).toBe(400);
+    }
+  });
+
+  it.each(['constructor', '__proto__', 'toString'])('the sign-in stand-ins know no account named %s', async (account) => {
+    expect((await anonymous.post('/dev-auth/facebook/login', { account })).status).toBe(404);
+    expect((await anonymous.post('/dev-auth/google/signin', { account })).status).toBe(404);
   });
 
   it('JSON bodies labelled as plain text are read as JSON', async () => {

@@ -62,6 +62,15 @@ describe('paging and dirOnly', () => {
     expect((await page(0, 500)).json).toHaveLength(60);
   });
 
+  it('a page number far past any listing answers an empty list, not an internal error', async () => {
+    const huge = '99999999999999999999';
+    const top = await demo.get(`/api/fileops/list?pageIndex=${huge}&dirOnly=0&limit=60`);
+    expect([top.status, top.json]).toEqual([200, []]);
+    expect((await demo.get(`/api/fileops/list/Music?pageIndex=${huge}&dirOnly=0&limit=60`)).json).toEqual([]);
+    const inFolder = await demo.postWithToken('/api/fileops/getFolderList', { url: `${service.url}/folder/${dm.archive}`, dirOnly: 0, pageIndex: 1e300, limit: 60 });
+    expect(inFolder.json).toEqual([]);
+  });
+
   it('dirOnly 1 lists folders only', async () => {
     const rows = (await demo.get<Rec[]>('/api/fileops/list?pageIndex=0&dirOnly=1&limit=60')).json;
     expect(rows.length).toBeGreaterThan(2);
@@ -102,6 +111,17 @@ describe('protections', () => {
     ['create inside', '/api/fileops/createFolder', { name: 'Intruder', in_dir: fr.filmsFolder }],
   ])('only the owner may %s', async (_name, path, body) => {
     expect((await demo.postWithToken(path, body)).json.code).toBe(403);
+  });
+
+  it('two folders of one name cannot move into the same folder, and neither moves', async () => {
+    const [left, right, target] = [await folder('Left side'), await folder('Right side'), await folder('Target side')];
+    const [a, b] = [await folder('Twin', left), await folder('Twin', right)];
+    expect((await demo.postWithToken('/api/fileops/move', { items: [a, b], to: target })).json.code).toBe(409);
+    expect(await listing(target)).toEqual([]);
+    expect((await listing(left)).map((r) => r.linkcode)).toEqual([a]);
+    // The same folder named twice is one folder, not two of one name.
+    expect((await demo.postWithToken('/api/fileops/move', { items: [a, a], to: target })).json.code).toBe(200);
+    expect((await listing(target)).map((r) => r.linkcode)).toEqual([a]);
   });
 
   it('the friend’s shared items stay readable to the demo, the private folder does not', async () => {

@@ -78,8 +78,17 @@ function notifyFollowers(ctx: Ctx, folderId: number): void {
   }
 }
 
-/** After a restart, drops bytes of a chunk that was being written when the service stopped. */
+/**
+ * After a restart: finishes moving a completed upload's bytes into place when the service stopped between
+ * recording the new file and moving its part file, and drops bytes of a chunk that was being written.
+ */
 export function recoverUploads(ctx: Ctx): void {
+  const finished = ctx.store.all<UploadSessionRow>('SELECT * FROM upload_sessions WHERE item_id IS NOT NULL');
+  for (const session of finished) {
+    const path = partPath(ctx, session);
+    const target = join(ctx.filesDir, String(session.item_id));
+    if (existsSync(path) && !existsSync(target)) renameSync(path, target);
+  }
   const open = ctx.store.all<UploadSessionRow>('SELECT * FROM upload_sessions WHERE item_id IS NULL');
   for (const session of open) {
     const path = partPath(ctx, session);

@@ -25,6 +25,11 @@ const IDENTITIES: Record<Provider, Record<string, DevIdentity>> = {
   },
 };
 
+/** A stand-in account by name; only the table's own names count ("constructor" is none). */
+function identityOf(provider: Provider, account: string): DevIdentity | undefined {
+  return Object.hasOwn(IDENTITIES[provider], account) ? IDENTITIES[provider][account] : undefined;
+}
+
 function issue(ctx: Ctx, provider: string, account: string): string {
   const token = randomToken();
   ctx.store.run('INSERT INTO dev_tokens (token, provider, account, created) VALUES (?, ?, ?, ?)', token, provider, account, Date.now());
@@ -36,7 +41,7 @@ export function identityForToken(ctx: Ctx, service: Provider, token: string): De
   if (!row) return undefined;
   const provider = row.provider === 'google-id' ? 'google' : row.provider;
   if (provider !== service) return undefined;
-  return IDENTITIES[service][row.account];
+  return identityOf(service, row.account);
 }
 
 const accountBody = {
@@ -50,7 +55,7 @@ export function devAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: accountBody } },
     async (request, reply) => {
       const account = request.body?.account ?? 'default';
-      const identity = IDENTITIES.facebook[account];
+      const identity = identityOf('facebook', account);
       if (!identity) return reply.code(404).send({ code: 404, msg: 'Unknown test account' });
       return { accessToken: issue(ctx, 'facebook', account), userID: identity.id };
     },
@@ -61,7 +66,7 @@ export function devAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: accountBody } },
     async (request, reply) => {
       const account = request.body?.account ?? 'default';
-      const identity = IDENTITIES.google[account];
+      const identity = identityOf('google', account);
       if (!identity) return reply.code(404).send({ code: 404, msg: 'Unknown test account' });
       return {
         idToken: issue(ctx, 'google-id', account),

@@ -18,7 +18,9 @@ interface Paging { pageIndex: number; dirOnly: number; limit: number }
 
 function page(p: Paging): [number, number] {
   const limit = Math.min(p.limit, PAGE_LIMIT);
-  return [limit, p.pageIndex * limit];
+  // A page number far past any listing must still bind as an SQLite integer (beyond 2^63 it fails as a
+  // datatype mismatch): every offset past the safe integers is past the end anyway.
+  return [limit, Math.min(p.pageIndex * limit, Number.MAX_SAFE_INTEGER)];
 }
 
 function children(ctx: Ctx, user: UserRow, parent: ItemRow | null, p: Paging): ItemRow[] {

@@ -67,12 +67,13 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!/^\d{12,16}$/.test(body.pin) || !/^\d{10,15}$/.test(body.serie)) {
         return refuse(Code.cardRefused, 'Mã thẻ hoặc số seri không đúng');
       }
-      const used = ctx.store.run('INSERT OR IGNORE INTO used_cards (pin, user_id, created) VALUES (?, ?, ?)', body.pin, user.id, Date.now());
-      if (!used.changes) return refuse(Code.cardRefused, 'Thẻ đã được sử dụng');
       const days = pack.day_promo || pack.day;
       const now = nowSeconds();
       const expire = Math.max(now, user.expire_vip) + days * 86400;
-      ctx.store.tx(() => {
+      // The card is taken in the same transaction as the VIP time, so a payment that fails keeps its card.
+      const paid = ctx.store.tx(() => {
+        const used = ctx.store.run('INSERT OR IGNORE INTO used_cards (pin, user_id, created) VALUES (?, ?, ?)', body.pin, user.id, Date.now());
+        if (!used.changes) return false;
         ctx.store.run(
           "UPDATE users SET expire_vip = ?, level = MAX(level, 3), account_type = 'VIP', totalpoints = totalpoints + ? WHERE id = ?",
           expire,
@@ -87,7 +88,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
           days,
           now,
         );
+        return true;
       });
+      if (!paid) return refuse(Code.cardRefused, 'Thẻ đã được sử dụng');
       return { code: Code.ok, msg: 'Thanh toán thành công', expireVip: dayText(expire), amount: user.amount };
     },
   );

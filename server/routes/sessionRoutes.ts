@@ -4,7 +4,7 @@ import { originOf, refuse, type Ctx } from '../context';
 import type { ItemRow } from '../db';
 import { userByToken } from '../auth';
 import { canRead, codeOfLink, folderByPath, itemByCode } from '../items';
-import { usedSpace } from '../records';
+import { PWD_MARKER, usedSpace } from '../records';
 import { randomToken, verifyPassword } from '../security';
 import { Code } from '../settings';
 import { openUpload } from '../uploads';
@@ -14,6 +14,28 @@ const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
 interface UploadBody { token: string; name: string; size: string; path?: string | null; secured?: number }
 interface DownloadBody { token: string; url: string; password?: string }
+
+/**
+ * Someone else's protected file: the right password opens it, and is remembered for this account and file.
+ * The client checks a typed password with one session, then its driver (or player) opens its own with the
+ * record's `pwd`, which is only the marker: the marker is taken once the account has given the password.
+ */
+function passwordAccepted(ctx: Ctx, userId: number, item: ItemRow, password: string | undefined): boolean {
+  if (password === undefined) return false;
+  if (verifyPassword(password, item.pwd_hash)) {
+    ctx.store.run(
+      'INSERT OR REPLACE INTO file_grants (user_id, item_id, created) VALUES (?, ?, ?)',
+      userId,
+      item.id,
+      Date.now(),
+    );
+    return true;
+  }
+  return (
+    password === PWD_MARKER &&
+    ctx.store.get('SELECT 1 FROM file_grants WHERE user_id = ? AND item_id = ?', userId, item.id) !== undefined
+  );
+}
 
 export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: UploadBody }>(
@@ -66,11 +88,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
       const parsed = codeOfLink(request.body.url);
       const item: ItemRow | undefined = parsed ? itemByCode(ctx, parsed.code, user) : undefined;
       if (!item || item.is_folder || !canRead(ctx, item, user)) return refuse(Code.notFound, 'File not found');
-      if (item.pwd_hash && item.owner_id !== user.id) {
-        const password = request.body.password;
-        if (password === undefined || !verifyPassword(password, item.pwd_hash)) {
-          return refuse(Code.forbidden, 'Wrong file password');
-        }
+      if (item.pwd_hash && item.owner_id !== user.id && !passwordAccepted(ctx, user.id, item, request.body.password)) {
+        return refuse(Code.forbidden, 'Wrong file password');
       }
       const key = randomToken();
       ctx.store.run(

@@ -117,13 +117,18 @@ export function treeRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (isRefusal(items)) return items;
       const target = targetFolder(ctx, user, request.body.to);
       if (isRefusal(target)) return target;
+      // Folder names stay unique within a folder (upload paths name folders): also among the moved ones.
+      const movedFolders = new Map<string, number>();
       for (const item of items) {
         if (target && item.is_folder && isInside(ctx, target, item)) {
           return refuse(Code.conflict, 'A folder cannot move into itself or below itself');
         }
-        if (item.is_folder && folderNameTaken(ctx, user, target, item.name, item.id)) {
+        if (!item.is_folder) continue;
+        const other = movedFolders.get(item.name);
+        if (folderNameTaken(ctx, user, target, item.name, item.id) || (other !== undefined && other !== item.id)) {
           return refuse(Code.conflict, 'A folder of this name exists there');
         }
+        movedFolders.set(item.name, item.id);
       }
       ctx.store.tx(() => {
         for (const item of items) {
@@ -159,6 +164,7 @@ function deleteTree(ctx: Ctx, item: ItemRow): number[] {
   for (const { id } of rows) {
     ctx.store.run('DELETE FROM favourites WHERE item_id = ?', id);
     ctx.store.run('DELETE FROM follows WHERE item_id = ?', id);
+    ctx.store.run('DELETE FROM file_grants WHERE item_id = ?', id);
     ctx.store.run('DELETE FROM download_sessions WHERE item_id = ?', id);
     ctx.store.run('UPDATE upload_sessions SET parent_id = NULL WHERE parent_id = ? AND item_id IS NULL', id);
     ctx.store.run('DELETE FROM upload_sessions WHERE item_id = ?', id);

@@ -162,8 +162,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { error: 'Chunk length does not match its Content-Length' };
     }
     const received = plan.from + got;
-    ctx.store.run('UPDATE upload_sessions SET received = ? WHERE id = ?', received, session.id);
+    // The final chunk's count is recorded together with the new file (finishUpload), never before it: a
+    // stop in between would leave a session that holds every byte but can neither finish nor take a chunk.
     const done = received < session.size ? undefined : finishUpload(ctx, { ...session, received });
+    if (!done) ctx.store.run('UPDATE upload_sessions SET received = ? WHERE id = ?', received, session.id);
     if (rule?.kind === 'cut') {
       reply.hijack();
       socket.destroy();
