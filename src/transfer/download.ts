@@ -183,43 +183,43 @@ export function download(
     const size = sizeOf(item);
     const chunkSize = getChunkSize(size);
     const resumed = resumableEntry(getState().transferReducer.download, session, state);
-    let sess: string;
+    let sess = '';
     let localPath = path;
     let start = 0;
     let releaseRun: () => void = () => undefined;
     let heldPath: string | null = null;
     let pathProblem: string | null = null;
 
-    if (resumed?.session) {
-      sess = resumed.session;
-      localPath = resumed.path;
-      const claimed = claimRun('download', sess);
-      if (!claimed) return 'refused';
-      releaseRun = claimed;
-      pathsInUse.add(localPath);
-      heldPath = localPath;
-    } else {
-      const free = await freePath(path, Date.now(), (candidate) => claimPath(candidate, getState));
-      if (free.ok) heldPath = localPath = free.value;
-      else pathProblem = free.error;
-      const reply = await transferSession.download(item.linkcode ?? '', item.pwd ?? undefined);
-      sess = sessionLocation(reply) ?? unopenedSession();
-      releaseRun = claimRun('download', sess) ?? releaseRun;
-      dispatch(
-        downloadInit(sess, item.linkcode ?? '', item.xs ?? null, localPath, item.name ?? '', size, item.pwd ?? null, chunkSize),
-      );
-    }
-    const entry = () => getState().transferReducer.download.find((e) => e.session === sess);
-    const run: Run = {
-      dispatch, entry, session: sess, path: localPath, size, plan: [], firstRecord: 0, outcome: null,
-      mimetype: resumed ? undefined : (item.mimetype ?? undefined),
-      recorded: () => undefined,
-      nextRecord: Promise.resolve(),
-      written: [],
-    };
-    signalRecorded(run);
-
     try {
+      if (resumed?.session) {
+        sess = resumed.session;
+        localPath = resumed.path;
+        const claimed = claimRun('download', sess);
+        if (!claimed) return 'refused';
+        releaseRun = claimed;
+        pathsInUse.add(localPath);
+        heldPath = localPath;
+      } else {
+        const free = await freePath(path, Date.now(), (candidate) => claimPath(candidate, getState));
+        if (free.ok) heldPath = localPath = free.value;
+        else pathProblem = free.error;
+        const reply = await transferSession.download(item.linkcode ?? '', item.pwd ?? undefined);
+        sess = sessionLocation(reply) ?? unopenedSession();
+        releaseRun = claimRun('download', sess) ?? releaseRun;
+        dispatch(
+          downloadInit(sess, item.linkcode ?? '', item.xs ?? null, localPath, item.name ?? '', size, item.pwd ?? null, chunkSize),
+        );
+      }
+      const entry = () => getState().transferReducer.download.find((e) => e.session === sess);
+      const run: Run = {
+        dispatch, entry, session: sess, path: localPath, size, plan: [], firstRecord: 0, outcome: null,
+        mimetype: resumed ? undefined : (item.mimetype ?? undefined),
+        recorded: () => undefined,
+        nextRecord: Promise.resolve(),
+        written: [],
+      };
+      signalRecorded(run);
+
       if (pathProblem !== null) {
         fail(run, pathProblem);
         return 'failed';
@@ -254,13 +254,14 @@ export function download(
         return 'ended';
       }
 
-      dispatch(bufferingDownload(sess));
-      run.plan = downloadPlan(size, chunkSize, start);
-      if (run.plan.length === 0) {
-        // The partial file is longer than the remote one: it cannot be a prefix of it.
+      if (start > size) {
+        // The partial file is longer than the remote one: it cannot be a prefix of it. Refused before
+        // buffering, so that the entry is not left showing a plan that is never built.
         fail(run, 'Local file is larger than the remote file');
         return 'failed';
       }
+      dispatch(bufferingDownload(sess));
+      run.plan = downloadPlan(size, chunkSize, start);
       run.firstRecord = e.chunks.length;
       dispatch(beginDownload(sess));
       await pump(run);

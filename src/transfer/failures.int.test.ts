@@ -163,6 +163,29 @@ describe('local file mishaps', () => {
     expect(kit.actions.length).toBe(before);
   });
 
+  it('refuses a resume whose partial file is longer than the remote file, before buffering, and sends nothing', async () => {
+    const path = await kit.target('grown.bin', SIZE);
+    kit.beforeRequest = (req) => {
+      const e = kit.registry.download.find((d) => d.path === path);
+      if (e && req.headers?.Range === `bytes=${C}-${2 * C - 1}`) kit.store.dispatch(pause(false, e.session));
+    };
+    expect(await kit.store.dispatch(download(kit.registry, item('grown.bin'), path))).toBe('paused');
+    kit.beforeRequest = null;
+    const grown = new Uint8Array(SIZE + 1);
+    await kit.platform.fs.write(path, grown);
+    const e = kit.registry.download.find((d) => d.path === path)!;
+    const before = kit.typesOf(e.session).length;
+    const sent = kit.requestsTo(e.session).length;
+
+    expect(await kit.store.dispatch(download(kit.registry, e, e.path, e.session, e.state))).toBe('failed');
+    expect(kit.typesOf(e.session).slice(before)).toEqual(['TRANSFER_ERROR', 'DOWNLOAD_RESUM', 'TRANSFER_ERROR', 'DOWNLOAD_PAUSE']);
+    const after = kit.registry.download.find((d) => d.path === path)!;
+    expect(after).toMatchObject({ pause: true, buffering: false, done: false });
+    expect(after.error).not.toBeNull();
+    expect(kit.requestsTo(e.session)).toHaveLength(sent);
+    expect((await kit.platform.fs.stat(path))?.size).toBe(SIZE + 1);
+  });
+
   it('writes a fresh download onto a new unique path when its path already holds a file', async () => {
     const path = await kit.target('stranger.bin', SIZE);
     const stranger = new TextEncoder().encode('not yours');

@@ -56,12 +56,14 @@ function restoreDownload(e: Record<string, unknown>): DownloadEntry {
 /**
  * The registry as the store starts with it: the persisted one (`Config.transfer_state`) without entries
  * dated three days or more before `now`, every unfinished entry stopped, nothing buffering or paused.
- * A missing or damaged record gives an empty registry. Unknown members are dropped, so what was stored
- * by an older build cannot smuggle in other fields.
+ * A damaged record gives an empty registry. Unknown members are dropped, so what was stored by an older
+ * build cannot smuggle in other fields. Without a stored record nothing is restored and `init` stays
+ * false; the registry sets it once its first entry has been stored (see `transferReducer`).
  */
 export function restoreTransferState(saved: unknown, now: number): TransferState {
   const fresh = (e: Record<string, unknown>) => now - num(e.date) < RESTORE_MAX_AGE_MS;
   const list = (v: unknown) => (Array.isArray(v) ? v.filter(isRecord).filter(fresh) : []);
+  if (saved === undefined || saved === null) return { init: false, upload: [], download: [] };
   if (!isRecord(saved)) return { init: true, upload: [], download: [] };
   return {
     init: true,

@@ -90,7 +90,7 @@ describe('transfer registry', () => {
   });
 
   it('leaves the registry as it is for an unknown session, another kind or a foreign action', () => {
-    const s = withUpload();
+    const s = { ...withUpload(), init: true };
     expect(transferReducer(s, A.pauseUpload('nope'))).toBe(s);
     expect(transferReducer(s, A.setError(false, 'u1', 'x'))).toBe(s);
     expect(transferReducer(s, { type: 'SHOW_LOADING' })).toBe(s);
@@ -138,7 +138,26 @@ describe('restoring the registry after a restart', () => {
     expect(s.download[0]).toMatchObject({ state: -1, downloaded: 9, pwd: 'pw', chunks: [{ from: 0, to: 9, state: true }] });
   });
 
-  it.each([null, undefined, 'garbage', [1, 2], { upload: 'x' }])('starts empty from %j', (value) => {
+  it.each(['garbage', [1, 2], { upload: 'x' }])('starts empty from a damaged record %j', (value) => {
     expect(restoreTransferState(value, T0)).toEqual({ init: true, upload: [], download: [] });
+  });
+
+  it.each([null, undefined])('restores nothing from %j: init stays false', (value) => {
+    expect(restoreTransferState(value, T0)).toEqual({ init: false, upload: [], download: [] });
+  });
+
+  it('on a device that never stored a registry, sets init at the action after the first entry, of any kind', () => {
+    const never = restoreTransferState(undefined, T0);
+    expect(transferReducer(never, { type: 'SHOW_LOADING' })).toBe(never);
+    const created = transferReducer(never, A.uploadInit('u1', '/f.bin', 'f.bin', 100, parent, 10, 32760, T0));
+    expect(created.init).toBe(false);
+    const next = transferReducer(created, { type: 'SHOW_LOADING' });
+    expect(next).toEqual({ ...created, init: true });
+    // Nothing else of the new entry changes, and the action after it is handled as usual.
+    expect(transferReducer(created, A.bufferingUpload('u1'))).toEqual({
+      ...created,
+      init: true,
+      upload: [{ ...created.upload[0], buffering: true }],
+    });
   });
 });

@@ -32,8 +32,18 @@ function onDownload(state: TransferState, patch: (e: DownloadEntry) => DownloadE
   return download === state.download ? state : { ...state, download };
 }
 
+/**
+ * The restoration that runs at the first action after the first entry of a never-stored registry
+ * has been persisted (every transfer action is persisted at once). The persisted registry is then the live
+ * one, whose entries were created just before and are stopped, not buffering and not paused: only `init`
+ * changes. A registry restored from storage at start already has `init` set.
+ */
+const restoredOnce = (state: TransferState): TransferState =>
+  !state.init && (state.upload.length > 0 || state.download.length > 0) ? { ...state, init: true } : state;
+
 /** The transfer registry. Pure: times come in the actions, files are left to the middleware. */
-export function transferReducer(state: TransferState = initialTransferState, action: { type: string }): TransferState {
+export function transferReducer(given: TransferState = initialTransferState, action: { type: string }): TransferState {
+  const state = restoredOnce(given);
   if (!isTransferAction(action)) return state;
   const a = action;
   switch (a.type) {

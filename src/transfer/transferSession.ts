@@ -1,12 +1,17 @@
 import { Config } from '@/config/Config';
-import type { JsonObject, RequestFailure } from '@/service/api';
+import type { Json, JsonObject, RequestFailure } from '@/service/api';
 import { postJsonText } from '@/service/api';
 
-/** The reply of a session request; `location` (the session URL) is absent when refused. */
-export type SessionReply = (JsonObject & { location?: unknown; code?: unknown }) | RequestFailure;
+/**
+ * The reply of a session request: the service's object (`location`, the session URL, is absent when it
+ * refused), the failure value, or any other JSON value the service sent, JSON null included (the file
+ * list screens tell that case apart).
+ */
+export type SessionReply = (JsonObject & { location?: unknown; code?: unknown }) | RequestFailure | Json;
 
-/** The session URL of a reply, or null when the service refused or the request failed. */
-export function sessionLocation(reply: SessionReply): string | null {
+/** The session URL of a reply, or null when the service refused, the request failed or the reply is no object. */
+export function sessionLocation(reply: SessionReply | undefined): string | null {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
   const location = (reply as { location?: unknown }).location;
   return typeof location === 'string' && location !== '' ? location : null;
 }
@@ -34,7 +39,7 @@ export function unopenedSession(now: number = Date.now()): string {
 export const transferSession = Object.freeze({
   /** A new file `name` of `size` bytes in the account folder `path` ("/" when none). */
   upload(name: string, size: number, path?: string | null, secured = false): Promise<SessionReply> {
-    return postJsonText<JsonObject>(Config.api_url + Config.api_location.session_upload, {
+    return postJsonText<SessionReply>(Config.api_url + Config.api_location.session_upload, {
       token: Config.token,
       name,
       size: String(size),
@@ -46,6 +51,6 @@ export const transferSession = Object.freeze({
   download(linkcode: string, password?: string | null): Promise<SessionReply> {
     const body: Record<string, unknown> = { token: Config.token, url: `${Config.homepage}/file/${linkcode}` };
     if (password !== undefined && password !== null) body.password = password;
-    return postJsonText<JsonObject>(Config.api_url + Config.api_location.session_download, body);
+    return postJsonText<SessionReply>(Config.api_url + Config.api_location.session_download, body);
   },
 });

@@ -40,20 +40,9 @@ export function upload(
     const chunkSize = getChunkSize(total);
     const bufferSize = Config.transferBufferSize;
     const resumed = resumableEntry(getState().transferReducer.upload, session, state);
-    let sess: string;
+    let sess = '';
     let start = 0;
-    let release: (() => void) | null;
-
-    if (resumed?.session) {
-      sess = resumed.session;
-      release = claimRun('upload', sess);
-      if (!release) return 'refused';
-    } else {
-      const reply = await transferSession.upload(name, total, folder?.path);
-      sess = sessionLocation(reply) ?? unopenedSession();
-      release = claimRun('upload', sess) ?? (() => undefined);
-      dispatch(uploadInit(sess, path, name, total, folder, chunkSize, bufferSize));
-    }
+    let release: () => void = () => undefined;
     const entry = () => getState().transferReducer.upload.find((e) => e.session === sess);
     const fail = (error: unknown): RunOutcome => {
       dispatch(setError(true, sess, error));
@@ -62,6 +51,18 @@ export function upload(
     };
 
     try {
+      if (resumed?.session) {
+        sess = resumed.session;
+        const claimed = claimRun('upload', sess);
+        if (!claimed) return 'refused';
+        release = claimed;
+      } else {
+        const reply = await transferSession.upload(name, total, folder?.path);
+        sess = sessionLocation(reply) ?? unopenedSession();
+        release = claimRun('upload', sess) ?? release;
+        dispatch(uploadInit(sess, path, name, total, folder, chunkSize, bufferSize));
+      }
+
       if (resumed) {
         const progress = await getBytesUpload(sess);
         const held = isRequestFailure(progress) ? NaN : Number(progress.uploaded);
