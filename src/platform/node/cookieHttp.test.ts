@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { createServer } from 'node:http';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cookieHttp } from './cookieHttp';
 import { loopbackServer, type LoopbackServer } from './loopbackServer';
@@ -114,6 +116,49 @@ describe('cookie-keeping HTTP', () => {
     const body = res.bytes();
     late.abort();
     await expect(body).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('hands over the reply of a service that refuses a large body and closes before the body has gone', async () => {
+    // Answers at once without reading the body, then closes: the client's writes fail under it.
+    const refusing = createServer((_req, res) => {
+      res.writeHead(413, { connection: 'close', 'content-type': 'application/json' });
+      res.end('{"error":"too large"}');
+    });
+    await new Promise<void>((ok) => refusing.listen(0, '127.0.0.1', ok));
+    try {
+      const url = `http://127.0.0.1:${(refusing.address() as AddressInfo).port}/chunk`;
+      const res = await cookieHttp().request({ method: 'POST', url, body: new Uint8Array(16 * 1024 * 1024) });
+      expect([res.status, await res.text()]).toEqual([413, '{"error":"too large"}']);
+    } finally {
+      await new Promise<void>((ok) => refusing.close(() => ok()));
+    }
+  });
+
+  it('still aborts after a reply has come in full while the request body cannot leave', async () => {
+    // Answers at once and then reads nothing more, so the request body never gets through.
+    const sockets: Socket[] = [];
+    const stalling = createTcpServer((socket) => {
+      sockets.push(socket);
+      socket.once('data', () => {
+        socket.pause();
+        socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 11\r\n\r\n{"early":1}');
+      });
+    });
+    await new Promise<void>((ok) => stalling.listen(0, '127.0.0.1', ok));
+    try {
+      const url = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}/chunk`;
+      const into = new Uint8Array(64);
+      const abort = new AbortController();
+      const pending = cookieHttp().request({ method: 'POST', url, body: new Uint8Array(64 * 1024 * 1024), signal: abort.signal, into });
+      // The reply's body lands in `into`: wait until it is all there, then give its end a turn to be seen.
+      while (into[10] !== 0x7d) await new Promise((r) => setImmediate(r));
+      await new Promise((r) => setImmediate(r));
+      abort.abort();
+      await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    } finally {
+      sockets.forEach((s) => s.destroy());
+      await new Promise<void>((ok) => stalling.close(() => ok()));
+    }
   });
 
   it('places a reply body that fits in the caller\'s buffer, and gives one that does not fresh memory', async () => {

@@ -89,6 +89,9 @@ function send(
     const settled = (): void => signal?.removeEventListener('abort', onAbort);
     // Stays attached after the reply arrives: a later socket error must not go unhandled.
     req.on('error', (err) => {
+      // A reply that came before the socket failed (a service refusing the body and closing) is still
+      // the answer: it is handed over once the request has closed, and its body settles on its own.
+      if (res !== null && !signal?.aborted) return;
       settled();
       reject(signal?.aborted ? abortReason(signal) : err);
     });
@@ -103,15 +106,13 @@ function send(
       const status = reply.statusCode ?? 0;
       // A redirect's body is still arriving while the next hop fills `into`: it gets memory of its own.
       const room = status >= 300 && status < 400 ? undefined : into;
-      const bodyDone = collect(reply, room).then(
-        (bytes) => (settled(), bytes),
-        (err: unknown) => {
-          settled();
-          throw signal?.aborted ? abortReason(signal) : err;
-        },
-      );
+      const bodyDone = collect(reply, room).catch((err: unknown) => {
+        throw signal?.aborted ? abortReason(signal) : err;
+      });
       // Gathered whether or not anyone asks, so that the connection goes back to the pool.
       bodyDone.catch(() => undefined);
+      // An abort still counts until the reply's body is in and the request's body has gone, whichever is last.
+      void Promise.allSettled([bodyDone, sent]).then(settled);
       void sent.then(() => resolve({ res: reply, body: bodyDone }));
     });
     // The caller's bytes go to the socket as they are, without a copy.

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNodePlatform } from './createNodePlatform';
+import { createNodePlatform, type NodePlatform } from './createNodePlatform';
 import { loopbackServer, type LoopbackServer } from './loopbackServer';
 
 const dirs: string[] = [];
@@ -56,6 +56,23 @@ describe('node platform stores', () => {
     expect(await again.credentials.get('user_pass')).toBe(secret);
     await again.credentials.set('user_pass', null);
     expect(await createNodePlatform({ root: dir, credentialFile }).credentials.get('user_pass')).toBeNull();
+  });
+});
+
+describe('node platform file system root', () => {
+  const two = new Uint8Array([1, 2]);
+  it.each<[string, (p: NodePlatform) => Promise<unknown>, unknown]>([
+    ['exists', (p) => p.fs.exists('/'), true],
+    ['stat', (p) => p.fs.stat('/').then((s) => s?.isDirectory), true],
+    ['list', (p) => p.fs.list('/'), []],
+    ['write', (p) => p.fs.write('/a.bin', two).then(() => p.fs.read('/a.bin', 0, 10)).then((b) => [...b]), [1, 2]],
+    ['append', (p) => p.fs.append('/a.bin', two).then(() => p.fs.stat('/a.bin')).then((s) => s?.size), 2],
+    ['remove', (p) => p.fs.remove('/'), undefined],
+  ])('is there from the first %s on, and not made before', async (_op, first, expected) => {
+    const root = join(tempDir(), 'root');
+    const p = createNodePlatform({ root });
+    expect(existsSync(root)).toBe(false);
+    await expect(first(p)).resolves.toEqual(expected);
   });
 });
 

@@ -88,7 +88,13 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const google = devAuthGoogle(http, auth);
   // Made on first use: a platform that never touches its root leaves no work running behind it.
   let rootMade: Promise<unknown> | undefined;
-  const rootReady = (): Promise<unknown> => (rootMade ??= mkdir(root, { recursive: true }));
+  let rootThere = false;
+  const rootReady = (): Promise<unknown> => (rootMade ??= mkdir(root, { recursive: true }).then(() => void (rootThere = true)));
+  // A device's file system always has its root folder, so every file operation waits for it the first time.
+  const onRoot =
+    <A extends unknown[], R>(op: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      rootThere ? op(...args) : rootReady().then(() => op(...args));
   const pixelRatio = options.pixelRatio ?? 2;
 
   const fake = createFakePlatform();
@@ -130,8 +136,15 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     http,
     fs: {
       ...fs,
-      // The root folder may still be being created on the very first call.
-      freeSpace: async () => (await rootReady(), fs.freeSpace()),
+      exists: onRoot(fs.exists),
+      stat: onRoot(fs.stat),
+      read: onRoot(fs.read),
+      write: onRoot(fs.write),
+      append: onRoot(fs.append),
+      remove: onRoot(fs.remove),
+      list: onRoot(fs.list),
+      mkdir: onRoot(fs.mkdir),
+      freeSpace: onRoot(fs.freeSpace),
     },
     filePicker: { pick },
     facebook: devAuthFacebook(http, auth),

@@ -110,11 +110,12 @@ export function opfsFileSystem(getRoot: () => Promise<FileSystemDirectoryHandle>
       // File.slice reads only the range from storage.
       return new Uint8Array(await file.slice(offset, offset + Math.max(0, length)).arrayBuffer());
     },
-    write(path, bytes) {
+    // Async, so that a refused path rejects like every other failure instead of throwing at the call.
+    async write(path, bytes) {
       const parts = split(path);
       return exclusive(join(parts), () => writeAll(parts, bytes, false));
     },
-    append(path, bytes) {
+    async append(path, bytes) {
       const parts = split(path);
       return exclusive(join(parts), () => writeAll(parts, bytes, true));
     },
