@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seedCredentials, startService, type RunningService } from '../server/index';
 import { ensureBuilt } from '../scripts/build-if-needed';
@@ -15,31 +15,43 @@ const AMBER = 'rgb(245, 127, 23)';
 const GREEN = 'rgb(27, 94, 32)';
 
 describe.skipIf(!chromium)('app start in Chromium', () => {
-  const data = tempDataDir('velmor-app-');
+  // Made in beforeAll, not here: a suite whose tests are all filtered out never runs its afterAll.
+  let data: ReturnType<typeof tempDataDir> | undefined;
   let service: RunningService;
   let browser: Browser;
-  let context: BrowserContext;
+  let context: BrowserContext | undefined;
   let page: Page;
   let consoleLines: string[];
 
   beforeAll(async () => {
     ensureBuilt();
+    data = tempDataDir('velmor-app-');
     service = await startService({ port: 0, dataDir: data.dir, appDir: distDir, quiet: true, log: () => undefined });
     browser = await launchBrowser();
+  });
+
+  /** A fresh phone (empty storage) opening the app, with a page before it in its history. */
+  async function openApp(): Promise<void> {
     context = await phoneContext(browser);
     page = await context.newPage();
     consoleLines = collectConsole(page);
+    await page.goto('about:blank');
+    await page.goto(`${service.url}/`);
+  }
+
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
   });
 
   afterAll(async () => {
     await browser?.close();
     await service?.close();
-    data.cleanup();
+    data?.cleanup();
   });
 
   it('boots into the splash screen under the title "Velmor" without page errors', async () => {
-    await page.goto('about:blank');
-    await page.goto(`${service.url}/`);
+    await openApp();
     await page.waitForSelector('[data-testid="screen-SplashScreen"]');
     await screenshot(page, 'app-start');
     expect(await page.title()).toBe('Velmor');
@@ -67,26 +79,34 @@ describe.skipIf(!chromium)('app start in Chromium', () => {
     });
   const historyDepth = (depth: number) =>
     page.waitForFunction((d) => ((history.state as { velmorDepth?: number } | null)?.velmorDepth ?? 0) === d, depth);
+  /** The login screen alone: until its slide ends the splash is still there, and it answers an offline report with its own alert. */
+  const atLogin = async () => {
+    await byTestId('screen-Login').waitFor({ timeout: 15_000 });
+    await byTestId('screen-SplashScreen').waitFor({ state: 'detached' });
+  };
 
   it('offline, the login screen is covered by the amber bar; back online it says "Connected" and uncovers', async () => {
-    await byTestId('screen-Login').waitFor({ timeout: 15_000 });
-    // Until its slide ends the splash is still there, and it answers an offline report with its own alert.
-    await byTestId('screen-SplashScreen').waitFor({ state: 'detached' });
-    await context.setOffline(true);
+    await openApp();
+    await atLogin();
+    await page.context().setOffline(true);
     await page.getByText('Waiting for internet connection.', { exact: true }).waitFor();
     await barColour(AMBER);
     await screenshot(page, 'app-login-offline');
     expect(await coveredByBanner('login-button')).toBe(true);
 
-    await context.setOffline(false);
-    await page.getByText('Connected', { exact: true }).waitFor();
-    await barColour(GREEN);
+    // "Connected" on green lasts only until the banner hides itself: watch for it from before the
+    // browser is back online, so that a slow machine cannot look too late.
+    const connected = Promise.all([page.getByText('Connected', { exact: true }).waitFor(), barColour(GREEN)]);
+    await page.context().setOffline(false);
+    await connected;
     await screenshot(page, 'app-login-back-online');
     await byTestId('connection-banner').waitFor({ state: 'detached', timeout: 10_000 });
     expect(await coveredByBanner('login-button')).toBe(false);
   });
 
   it('Back with the sign-in failure alert open keeps the app; after "OK" the login screen is alone again', async () => {
+    await openApp();
+    await atLogin();
     await byTestId('login-email').fill(demo.email);
     await byTestId('login-password').fill('not-the-password');
     await byTestId('login-button').tap();
@@ -103,11 +123,15 @@ describe.skipIf(!chromium)('app start in Chromium', () => {
     await alert.waitFor({ state: 'detached' });
     await historyDepth(0);
     expect(consoleLines.join('\n')).not.toContain('not-the-password');
+    // Alone again: the entry the alert held is gone, so Back leaves the app.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
   });
 
   it('Back on the only screen of the stack leaves the app', async () => {
+    await openApp();
     // The splash replaces itself with the login screen: still one route, so no history entry.
-    await page.waitForSelector('[data-testid="screen-Login"]');
+    await atLogin();
     await page.goBack();
     expect(page.url()).toBe('about:blank');
   });

@@ -9,19 +9,21 @@ const chromium = findChromium();
 const { demo } = seedCredentials;
 
 describe.skipIf(!chromium)('splash, sign-in and re-login in Chromium', () => {
-  const data = tempDataDir('velmor-login-e2e-');
+  // Made in beforeAll, not here: a suite whose tests are all filtered out never runs its afterAll.
+  let data: ReturnType<typeof tempDataDir> | undefined;
   let service: RunningService;
   let browser: Browser;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
+    data = tempDataDir('velmor-login-e2e-');
     service = await startService({ port: 0, dataDir: data.dir, appDir: distDir, quiet: true, log: () => undefined });
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
     await service?.close();
-    data.cleanup();
+    data?.cleanup();
   });
 
   /** A fresh phone (empty storage) whose console is collected and whose sign-in tokens are noted. */
@@ -72,7 +74,8 @@ describe.skipIf(!chromium)('splash, sign-in and re-login in Chromium', () => {
     await signIn(page, demo.password);
     await waitHome(page);
     await screenshot(page, 'login-03-home');
-    expect(tokens).toHaveLength(2);
+    // The reply is read apart from the page, which may be on Home before the read is done.
+    await expect.poll(() => tokens.length, { timeout: 15_000 }).toBe(2);
 
     await page.reload();
     await waitShown(page, 'screen-SplashScreen');
@@ -80,7 +83,7 @@ describe.skipIf(!chromium)('splash, sign-in and re-login in Chromium', () => {
     await waitHome(page);
     await screenshot(page, 'login-05-home-after-relogin');
     // The automatic re-login sent its own request: a second sign-in reply, with a new token.
-    expect(tokens).toHaveLength(4);
+    await expect.poll(() => tokens.length, { timeout: 15_000 }).toBe(4);
 
     expectNoSecrets(consoleLines, [...tokens, demo.password]);
   });

@@ -17,7 +17,8 @@ describe.skipIf(!chromium)('browser platform ports in Chromium', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  const temp = tempDataDir('velmor-platform-');
+  // Made in beforeAll, not here: a suite whose tests are all filtered out never runs its afterAll.
+  let temp: ReturnType<typeof tempDataDir> | undefined;
 
   const open = async (): Promise<void> => {
     await page.goto(`${server.url}/index.html`);
@@ -25,6 +26,7 @@ describe.skipIf(!chromium)('browser platform ports in Chromium', () => {
   };
 
   beforeAll(async () => {
+    temp = tempDataDir('velmor-platform-');
     server = await staticServer(await buildTestPage('platformFs'));
     browser = await launchBrowser();
     context = await phoneContext(browser);
@@ -36,7 +38,7 @@ describe.skipIf(!chromium)('browser platform ports in Chromium', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    temp.cleanup();
+    temp?.cleanup();
   });
 
   it('reads ranges at the edges, appends, reports sizes, lists, removes and tells free space', async () => {
@@ -106,7 +108,7 @@ describe.skipIf(!chromium)('browser platform ports in Chromium', () => {
     const size = 3 * 1024 * 1024 + 17;
     const content = Buffer.alloc(size);
     for (let i = 0; i < size; i++) content[i] = (i * 7 + (i >> 11)) & 0xff;
-    const source = join(temp.dir, 'holiday video.mp4');
+    const source = join(temp!.dir, 'holiday video.mp4');
     writeFileSync(source, content);
     const expected = createHash('sha256').update(content).digest('hex');
 
@@ -129,13 +131,14 @@ describe.skipIf(!chromium)('browser platform ports in Chromium', () => {
   });
 
   it('a cancelled chooser picks nothing and stages nothing', async () => {
-    const before = await page.evaluate(async () => (await window.velmorTest.fs.exists('/Staged')) ? (await window.velmorTest.fs.list('/Staged')).length : 0);
+    const staged = () =>
+      page.evaluate(async () => ((await window.velmorTest.fs.exists('/Staged')) ? (await window.velmorTest.fs.list('/Staged')).length : 0));
+    const before = await staged();
     const chooser = page.waitForEvent('filechooser');
     await page.click('#pick');
     await (await chooser).setFiles([]);
     await page.waitForFunction(() => window.velmorTest.lastPick() === null);
-    const after = await page.evaluate(async () => (await window.velmorTest.fs.list('/Staged')).length);
-    expect(after).toBe(before);
+    expect(await staged()).toBe(before);
   });
 
   it('credentials survive a reload and are stored only sealed', async () => {
