@@ -29,10 +29,25 @@ async function readStore<T>(db: IDBDatabase, store: string, key: string): Promis
   return (await request(db.transaction(store, 'readonly').objectStore(store).get(key))) as T | undefined;
 }
 
-function writeStore(db: IDBDatabase, store: string, key: string, value: unknown): Promise<unknown> {
-  const os = db.transaction(store, 'readwrite').objectStore(store);
-  if (value === undefined) return request(os.delete(key));
-  return request(os.put(value, key));
+/** Settles when the transaction has committed: a request's success alone does not survive a reload. */
+function committed(tx: IDBTransaction): Promise<void> {
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+  // A caller that failed before awaiting it has reported the failure already.
+  done.catch(() => undefined);
+  return done;
+}
+
+async function writeStore(db: IDBDatabase, store: string, key: string, value: unknown): Promise<void> {
+  const tx = db.transaction(store, 'readwrite');
+  const done = committed(tx);
+  const os = tx.objectStore(store);
+  if (value === undefined) os.delete(key);
+  else os.put(value, key);
+  await done;
 }
 
 /**
@@ -50,9 +65,12 @@ export function webCryptoCredentials(factory: IDBFactory = indexedDB, subtle: Su
       if (!key) {
         const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
         // Another tab may have stored one meanwhile: keep whichever is stored, so both tabs agree.
-        const tx = db.transaction(KEYS, 'readwrite').objectStore(KEYS);
-        key = ((await request(tx.get('main'))) as CryptoKey | undefined) ?? fresh;
-        if (key === fresh) await request(tx.put(fresh, 'main'));
+        const tx = db.transaction(KEYS, 'readwrite');
+        const done = committed(tx);
+        const keys = tx.objectStore(KEYS);
+        key = ((await request(keys.get('main'))) as CryptoKey | undefined) ?? fresh;
+        if (key === fresh) keys.put(fresh, 'main');
+        await done;
       }
       return { db, key };
     })();
