@@ -43,6 +43,17 @@ describe('node platform stores', () => {
     expect(await second.keyValue.getItem('gone')).toBeNull();
   });
 
+  it('a key-value file damaged from outside reads as empty and is replaced by the next write', async () => {
+    const dir = tempDir();
+    const keyValueFile = join(dir, 'kv.json');
+    writeFileSync(keyValueFile, '{"state": "{\\"a\\":1');
+    const p = createNodePlatform({ root: join(dir, 'root'), keyValueFile });
+    expect(await p.keyValue.getItem('state')).toBeNull();
+    await p.keyValue.setItem('state', '{"b":2}');
+    const again = createNodePlatform({ root: join(dir, 'root'), keyValueFile });
+    expect(await again.keyValue.getItem('state')).toBe('{"b":2}');
+  });
+
   it('credentials come back after a restart but are never in clear text on disk', async () => {
     const dir = tempDir();
     const credentialFile = join(dir, 'secure', 'credentials.json');

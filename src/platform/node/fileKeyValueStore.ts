@@ -17,7 +17,9 @@ export function fileKeyValueStore(file?: string): KeyValueStore {
           loaded = new Map(Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string'));
         }
       } catch (err) {
-        if ((err as { code?: unknown }).code !== 'ENOENT') throw err;
+        // A file that no longer parses holds nothing readable: start empty, and the next write replaces it.
+        // Anything else (no permission, say) is for the caller to see.
+        if ((err as { code?: unknown }).code !== 'ENOENT' && !(err instanceof SyntaxError)) throw err;
       }
     }
     entries ??= loaded;
