@@ -54,6 +54,17 @@ describe('node platform stores', () => {
     expect(await again.keyValue.getItem('state')).toBe('{"b":2}');
   });
 
+  it('a damaged credential file reads as absent and is replaced by the next write', async () => {
+    const dir = tempDir();
+    const credentialFile = join(dir, 'secure', 'credentials.json');
+    await createNodePlatform({ root: dir, credentialFile }).credentials.set('user_pass', 'first');
+    writeFileSync(credentialFile, '{"user_pass": {"iv"');
+    const p = createNodePlatform({ root: dir, credentialFile });
+    expect(await p.credentials.get('user_pass')).toBeNull();
+    await p.credentials.set('user_pass', 'second');
+    expect(await createNodePlatform({ root: dir, credentialFile }).credentials.get('user_pass')).toBe('second');
+  });
+
   it('credentials come back after a restart but are never in clear text on disk', async () => {
     const dir = tempDir();
     const credentialFile = join(dir, 'secure', 'credentials.json');

@@ -38,7 +38,8 @@ export function encryptedCredentialStore(file?: string): CredentialStore {
       try {
         loaded = new Map(Object.entries(JSON.parse(await readFile(file, 'utf8')) as Record<string, Sealed>));
       } catch (err) {
-        if ((err as { code?: unknown }).code !== 'ENOENT') throw err;
+        // Sealed values that no longer parse cannot be opened: as if absent, replaced at the next write.
+        if ((err as { code?: unknown }).code !== 'ENOENT' && !(err instanceof SyntaxError)) throw err;
       }
     }
     sealed ??= loaded;
