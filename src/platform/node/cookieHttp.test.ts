@@ -27,6 +27,10 @@ beforeAll(async () => {
     } else if (path === '/hop-body') {
       res.writeHead(302, { location: '/blob', 'content-length': '5' });
       res.end('moved');
+    } else if (path === '/huge') {
+      // States a length no buffer can take, sends a little, and waits for the client to give up.
+      res.writeHead(200, { 'content-length': String(2 ** 40) });
+      res.write('abc');
     } else if (path === '/blob') {
       res.end(Buffer.from(blob));
     } else if (path === '/echo') {
@@ -178,5 +182,10 @@ describe('cookie-keeping HTTP', () => {
     const hop = new Uint8Array(80_000);
     const followed = await get(hop, '/hop-body');
     expect([followed.buffer === hop.buffer, same(followed)]).toEqual([true, true]);
+  });
+
+  it('rejects a reply that states more bytes than a buffer can take, without bringing the process down', async () => {
+    const reply = await cookieHttp().request({ method: 'GET', url: `${server.url}/huge` });
+    await expect(reply.bytes()).rejects.toThrow();
   });
 });

@@ -36,7 +36,14 @@ function collect(res: IncomingMessage, into: Uint8Array | undefined): Promise<Ui
     let filled = 0;
     res.on('data', (piece: Buffer) => {
       if (pieces === null && known && filled + piece.length <= declared) {
-        out ??= into && into.length >= declared ? into.subarray(0, declared) : uninitialised(declared);
+        try {
+          out ??= into && into.length >= declared ? into.subarray(0, declared) : uninitialised(declared);
+        } catch (err) {
+          // More than one buffer can hold (or than memory allows): a failed reply, not a crash in a stream event.
+          res.destroy(err instanceof Error ? err : new RangeError('Reply too large'));
+          reject(err);
+          return;
+        }
         out.set(piece, filled);
       } else {
         // No length stated (or more than stated): keep the pieces and join them at the end.
