@@ -1,4 +1,5 @@
 import type { FileStat, FileSystemPort } from '../types';
+import type { AppendResult } from './opfsAppendWorker';
 
 // The TypeScript DOM library types directory iteration only with DOM.AsyncIterable; this is the part used.
 interface IterableDirectory extends FileSystemDirectoryHandle {
@@ -29,8 +30,64 @@ function notFound(path: string): Error {
   return Object.assign(new Error(`ENOENT: ${path}`), { code: 'ENOENT', name: 'NotFoundError' });
 }
 
-/** The device file system on the Origin Private File System. */
-export function opfsFileSystem(getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()): OpfsFileSystem {
+/** The worker that appends in place; null where workers are not available. */
+function appendWorker(): Worker | null {
+  if (typeof Worker === 'undefined') return null;
+  try {
+    return new Worker(new URL('./opfsAppendWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Appends through the worker, one job per call. Resolves false when the worker could not open the file
+ * (nothing was written: the caller appends another way); rejects when a write itself failed.
+ */
+function workerAppender(worker: Worker): (parts: string[], bytes: Uint8Array) => Promise<boolean> {
+  let next = 0;
+  let broken = false;
+  const pending = new Map<number, { resolve(ok: boolean): void; reject(err: unknown): void }>();
+  worker.onmessage = (e: MessageEvent<AppendResult>) => {
+    const job = pending.get(e.data.id);
+    if (!job) return;
+    pending.delete(e.data.id);
+    if (e.data.ok) job.resolve(true);
+    else if (e.data.stage === 'open' && e.data.name !== 'NotFoundError' && e.data.name !== 'TypeMismatchError') job.resolve(false);
+    else job.reject(Object.assign(new Error(e.data.message ?? 'Append failed'), { name: e.data.name ?? 'Error' }));
+  };
+  // A worker that cannot start has written nothing: every job waiting on it goes the other way.
+  worker.onerror = () => {
+    broken = true;
+    for (const job of pending.values()) job.resolve(false);
+    pending.clear();
+  };
+  return (parts, bytes) => {
+    if (broken) return Promise.resolve(false);
+    const id = ++next;
+    // Only the bytes of the view are sent: a view into a larger buffer would otherwise send all of it.
+    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, parts, bytes: own });
+    });
+  };
+}
+
+/**
+ * The device file system on the Origin Private File System. Appends go through a worker that writes in
+ * place when the file system is the browser's own (`getRoot` not given) and workers are available.
+ */
+export function opfsFileSystem(getRoot?: () => Promise<FileSystemDirectoryHandle>): OpfsFileSystem {
+  let inPlace: ((parts: string[], bytes: Uint8Array) => Promise<boolean>) | null | undefined = getRoot ? null : undefined;
+  const appendInPlace = (parts: string[], bytes: Uint8Array): Promise<boolean> => {
+    if (inPlace === undefined) {
+      const worker = appendWorker();
+      inPlace = worker ? workerAppender(worker) : null;
+    }
+    return inPlace ? inPlace(parts, bytes) : Promise.resolve(false);
+  };
+  const root = getRoot ?? (() => navigator.storage.getDirectory());
   // Writers of one file are serialised: two open writables on one file would each replace it on close.
   const locks = new Map<string, Promise<unknown>>();
   const exclusive = <T>(path: string, fn: () => Promise<T>): Promise<T> => {
@@ -43,14 +100,14 @@ export function opfsFileSystem(getRoot: () => Promise<FileSystemDirectoryHandle>
   };
 
   const dirAt = async (parts: string[], create = false): Promise<FileSystemDirectoryHandle> => {
-    let dir = await getRoot();
+    let dir = await root();
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
     return dir;
   };
 
   /** The handle at a path, or null when nothing is there. */
   const handleAt = async (parts: string[]): Promise<FileSystemFileHandle | FileSystemDirectoryHandle | null> => {
-    if (parts.length === 0) return getRoot();
+    if (parts.length === 0) return root();
     try {
       const parent = await dirAt(parts.slice(0, -1));
       const name = parts[parts.length - 1];
@@ -117,16 +174,24 @@ export function opfsFileSystem(getRoot: () => Promise<FileSystemDirectoryHandle>
     },
     async append(path, bytes) {
       const parts = split(path);
-      return exclusive(join(parts), () => writeAll(parts, bytes, true));
+      return exclusive(join(parts), async () => {
+        try {
+          if (await appendInPlace(parts, bytes)) return;
+        } catch (err) {
+          if (isMissing(err)) throw notFound(join(parts));
+          throw err;
+        }
+        await writeAll(parts, bytes, true);
+      });
     },
     async remove(path) {
       const parts = split(path);
       try {
         if (parts.length === 0) {
-          const root = (await getRoot()) as IterableDirectory;
+          const top = (await root()) as IterableDirectory;
           const names: string[] = [];
-          for await (const [name] of root.entries()) names.push(name);
-          for (const name of names) await root.removeEntry(name, { recursive: true });
+          for await (const [name] of top.entries()) names.push(name);
+          for (const name of names) await top.removeEntry(name, { recursive: true });
           return;
         }
         const parent = await dirAt(parts.slice(0, -1));
