@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-c
 import { seedCredentials, startService, type RunningService } from '../server/index';
 import { collectConsole, findChromium, launchBrowser, phoneContext, tempDataDir } from './harness';
 import { buildTestPage } from './fixtures/buildTestPage';
+import { seededBytes } from '../src/transfer/transferTestKit';
 
 // The transfer drivers on the browser platform in a real Chromium, against the development service
 // serving the test page from its own origin: chunked uploads of a file picked in the chooser, ranged
@@ -16,19 +17,6 @@ const { demo } = seedCredentials;
 const C = 1_048_320;
 const SIZE = 3 * C + 5;
 const WAIT = { timeout: 60_000 };
-
-/** Deterministic bytes (xorshift), so each source file is our own and differs from the others. */
-function seededBytes(size: number, seed: number): Buffer {
-  const words = new Uint32Array(Math.ceil(size / 4));
-  let x = seed >>> 0 || 1;
-  for (let i = 0; i < words.length; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    words[i] = x >>> 0;
-  }
-  return Buffer.from(words.buffer, 0, size);
-}
 
 interface SentChunk {
   method: string;
