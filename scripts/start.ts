@@ -2,23 +2,15 @@
 // Options (after `--`): --port N, --host H, --data DIR, as for `npm run service`.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { banner, closeOnSignals } from '../server/banner';
-import { DEFAULT_HOST, DEFAULT_PORT, startService } from '../server/index';
+import { serviceArgs } from '../server/commandLine';
+import { startService } from '../server/index';
 import { ensureBuilt } from './build-if-needed';
 
 const root = resolve(import.meta.dirname, '..');
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      host: { type: 'string', default: DEFAULT_HOST },
-      port: { type: 'string', default: String(DEFAULT_PORT) },
-      data: { type: 'string', default: join(root, '.velmor-data') },
-    },
-  });
-  const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number, got ${values.port}`);
+  const args = serviceArgs(process.argv.slice(2), false);
   let appDir: string | undefined = join(root, 'dist');
   try {
     ensureBuilt();
@@ -29,8 +21,8 @@ async function main(): Promise<void> {
     console.warn('Warning: no built web app in dist/; serving the API only.');
     appDir = undefined;
   }
-  const dataDir = resolve(values.data);
-  const service = await startService({ host: values.host, port, dataDir, appDir });
+  const dataDir = args.dataDir;
+  const service = await startService({ host: args.host, port: args.port, dataDir, appDir });
   console.log(banner(service.url, dataDir, appDir !== undefined));
   closeOnSignals(() => service.close());
 }

@@ -1,34 +1,19 @@
 // `npm run service`: the development service alone. Options: --host, --port, --data DIR, --app DIR, --faults, --quiet.
-import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { banner, closeOnSignals } from './banner';
-import { DEFAULT_HOST, DEFAULT_PORT, startService } from './index';
-
-const root = resolve(import.meta.dirname, '..');
+import { serviceArgs } from './commandLine';
+import { startService } from './index';
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      host: { type: 'string', default: DEFAULT_HOST },
-      port: { type: 'string', default: String(DEFAULT_PORT) },
-      data: { type: 'string', default: resolve(root, '.velmor-data') },
-      app: { type: 'string' },
-      faults: { type: 'boolean', default: false },
-      quiet: { type: 'boolean', default: false },
-    },
-  });
-  const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number, got ${values.port}`);
-  const dataDir = resolve(values.data);
+  const args = serviceArgs();
   const service = await startService({
-    host: values.host,
-    port,
-    dataDir,
-    appDir: values.app ? resolve(values.app) : undefined,
-    faults: values.faults,
-    quiet: values.quiet,
+    host: args.host,
+    port: args.port,
+    dataDir: args.dataDir,
+    appDir: args.app,
+    faults: args.faults,
+    quiet: args.quiet,
   });
-  console.log(banner(service.url, dataDir, values.app !== undefined));
+  console.log(banner(service.url, args.dataDir, args.app !== undefined));
   closeOnSignals(() => service.close());
 }
 
