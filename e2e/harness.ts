@@ -68,6 +68,17 @@ export function collectConsole(page: Page): string[] {
   return lines;
 }
 
+/** The sign-in token and session id of every login reply the page gets: secrets that must never be printed. */
+export function collectSignInSecrets(page: Page): string[] {
+  const secrets: string[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/user/login')) return;
+    const reply = (await response.json().catch(() => null)) as { token?: unknown; session_id?: unknown } | null;
+    for (const secret of [reply?.token, reply?.session_id]) if (typeof secret === 'string') secrets.push(secret);
+  });
+  return secrets;
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seedCredentials, startService, type RunningService } from '../server/index';
-import { collectConsole, distDir, findChromium, launchBrowser, phoneContext, screenshot, tempDataDir } from './harness';
+import { collectConsole, collectSignInSecrets, distDir, findChromium, launchBrowser, phoneContext, screenshot, tempDataDir } from './harness';
 
 // Signing in as a user would: the built app in Chromium at a phone's size against the development service.
 
@@ -32,12 +32,7 @@ describe.skipIf(!chromium)('splash, sign-in and re-login in Chromium', () => {
     contexts.push(context);
     const page = await context.newPage();
     const consoleLines = collectConsole(page);
-    const tokens: string[] = [];
-    page.on('response', async (response) => {
-      if (!response.url().endsWith('/api/user/login')) return;
-      const reply = (await response.json().catch(() => null)) as { token?: unknown; session_id?: unknown } | null;
-      for (const secret of [reply?.token, reply?.session_id]) if (typeof secret === 'string') tokens.push(secret);
-    });
+    const tokens = collectSignInSecrets(page);
     return { context, page, consoleLines, tokens };
   }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { seedCredentials, startService, type RunningService } from '../server/index';
-import { collectConsole, findChromium, launchBrowser, phoneContext, tempDataDir } from './harness';
+import { collectConsole, collectSignInSecrets, findChromium, launchBrowser, phoneContext, tempDataDir } from './harness';
 import { buildTestPage } from './fixtures/buildTestPage';
 import { seededBytes } from '../src/transfer/transferTestKit';
 
@@ -65,12 +65,7 @@ describe.skipIf(!chromium)('transfer drivers on the browser platform in Chromium
     closers.push(() => context.close());
     const page = await context.newPage();
     const consoleLines = collectConsole(page);
-    const tokens: string[] = [];
-    page.on('response', async (response) => {
-      if (!response.url().endsWith('/api/user/login')) return;
-      const reply = (await response.json().catch(() => null)) as { token?: unknown; session_id?: unknown } | null;
-      for (const secret of [reply?.token, reply?.session_id]) if (typeof secret === 'string') tokens.push(secret);
-    });
+    const tokens = collectSignInSecrets(page);
     const chunks: SentChunk[] = [];
     context.on('request', (request: Request) => {
       if (!request.url().startsWith(`${service.url}/transfer/`)) return;
