@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.velmor-data/', 'e2e/screenshots/', 'e2e/.tmp/', 'bench/.tmp/', 'coverage/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-*/', '.velmor-data/', 'e2e/screenshots/', 'e2e/.tmp/', 'bench/.tmp/', 'coverage/'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 
 export const root = resolve(import.meta.dirname, '..');
-export const distDir = join(root, 'dist');
+export const distDir = join(root, process.env.VELMOR_DIST || 'dist');
 export const screenshotDir = join(root, 'e2e', 'screenshots');
 
 /** Chromium from CHROMIUM_PATH, Debian's package, or the PATH; `null` when none is installed. */

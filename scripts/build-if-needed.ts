@@ -4,6 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
+/** The build's folder; VELMOR_DIST lets two test runs in one checkout build apart. */
+export const distName = process.env.VELMOR_DIST || 'dist';
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -15,7 +17,7 @@ function newest(path: string): number {
 }
 
 export function ensureBuilt(): void {
-  const built = join(root, 'dist', 'index.html');
+  const built = join(root, distName, 'index.html');
   const sources = Math.max(
     newest(join(root, 'src')),
     newest(join(root, 'index.html')),
@@ -25,6 +27,6 @@ export function ensureBuilt(): void {
   );
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
   console.log('Building the web app…');
-  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distName], { cwd: root, stdio: 'inherit' });
   if (run.status !== 0) throw new Error('vite build failed');
 }
