@@ -1,6 +1,6 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { FAMILY, GlyphText } from '@/widgets/Icon';
-import { FALLBACK_GLYPH, glyphCodePoint } from './fileIcons';
+import { FALLBACK_GLYPH, glyphCodePoint } from '@/service/fileTypeIcons';
 
 export interface FileTypeIconProps {
   /** A glyph name of the file-type font, such as `fileIconGlyph(name)` gives. */

@@ -12,7 +12,7 @@ import {
 import { isTabletWindow } from './isTablet';
 import { openURL } from './openURL';
 import { SettingsCache } from './SettingsCache';
-import { findItem, getFileExt, localDateTimeString } from './utilities';
+import { findItem, localDateTimeString } from './utilities';
 
 export type { ApiLocation, DeviceRecord } from './fixedConfig';
 
@@ -246,8 +246,17 @@ export class Config {
     return isTabletWindow(device.pixelRatio(), device.window());
   }
 
+  /**
+   * Lower-cased extension of a file name or address, the rule the file-type icons look up by: the first
+   * line, cut at its first "?", after the last "." (the whole text when there is none). It differs from
+   * `getFileExtension` of the file helpers on purpose, which keeps case and gives "" without a "."; a
+   * name's extension for anything but its icon comes from there.
+   */
   static getFileExt(name: string): string {
-    return getFileExt(name);
+    const firstLine = String(name).split(/\r?\n|\r/, 1)[0];
+    const path = firstLine.split('?', 1)[0];
+    const dot = path.lastIndexOf('.');
+    return (dot < 0 ? path : path.slice(dot + 1)).toLowerCase();
   }
 
   /** Opens the address or alerts "Can't support url" / "Can't open url". Never rejects. */

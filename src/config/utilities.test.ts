@@ -1,20 +1,25 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { isTabletWindow } from './isTablet';
-import { findItem, getFileExt, localDateTimeString } from './utilities';
+import { Config } from './Config';
+import { findItem, localDateTimeString } from './utilities';
 import { velmorLinkRegexFor } from './velmorLinkRegex';
 
-describe('getFileExt', () => {
+describe('Config.getFileExt', () => {
   it.each([
     ['Movie.MKV', 'mkv'],
     ['a.tar.gz?x=1', 'gz'],
     ['README', 'readme'],
+    ['.profile', 'profile'],
+    ['a.b?c.d', 'b'],
     ['http://127.0.0.1:8787/f/song.Mp3?name=a.b', 'mp3'],
     ['photo.JPG\nsecond.line.txt', 'jpg'],
+    ['notes.TXT\r\nmore.pdf', 'txt'],
+    ['line.one\rline.two', 'one'],
     ['archive.', ''],
     ['', ''],
   ])('gives the extension of %j as %j', (name, ext) => {
-    expect(getFileExt(name)).toBe(ext);
+    expect(Config.getFileExt(name)).toBe(ext);
   });
 });
 

@@ -1,11 +1,3 @@
-/** Lower-cased extension of a file name or address: first line, before any "?", after the last ".". */
-export function getFileExt(name: string): string {
-  const firstLine = String(name).split(/\r?\n|\r/, 1)[0];
-  const path = firstLine.split('?', 1)[0];
-  const dot = path.lastIndexOf('.');
-  return (dot < 0 ? path : path.slice(dot + 1)).toLowerCase();
-}
-
 /** Whether a list holds the item, or a text contains it. */
 export function findItem(item: unknown, list: readonly unknown[] | string | null | undefined): boolean {
   if (typeof list === 'string') return typeof item === 'string' && list.includes(item);

@@ -1,3 +1,6 @@
+import { Config } from '@/config/Config';
+import { fileIconGlyph } from './fileTypeIcons';
+
 /**
  * One file or folder as the service describes it. Every field may be absent or null (absent reads as
  * null). Fields documented as carried are passed on untouched; the client gives them no meaning.
@@ -59,3 +62,30 @@ export function sizeOf(record: Pick<FileOps, 'size'>): number {
   const n = typeof record.size === 'number' ? record.size : parseInt(String(record.size ?? ''), 10);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
+
+export interface EntityProps {
+  icon: string | null;
+  color: '#e74c3c';
+  review: null;
+}
+
+/** Pictogram and colour of a row: folders by their special code, files by the file-type table. */
+export function getEntityProps(record: FileOps): EntityProps {
+  const props = (icon: string | null): EntityProps => ({ icon, color: '#e74c3c', review: null });
+  if (record.type === undefined || record.type === null || record.type === '') return props(null);
+  if (record.type === '0') {
+    if (record.linkcode === 'Music') return props('folder-music');
+    if (record.linkcode === 'Photos') return props('folder-images');
+    return props('folder');
+  }
+  return props(fileIconGlyph(record.name ?? ''));
+}
+
+/** The public link of an item: a file link when `file_type` is "1", else a folder link. */
+export function shareLink(record: Pick<FileOps, 'file_type' | 'linkcode'>): string {
+  const kind = record.file_type === '1' ? 'file' : 'folder';
+  return `${Config.homepage}/${kind}/${record.linkcode ?? ''}`;
+}
+
+export const fileLink = (linkcode: string): string => `${Config.homepage}/file/${linkcode}`;
+export const folderLink = (linkcode: string): string => `${Config.homepage}/folder/${linkcode}`;

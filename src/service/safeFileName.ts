@@ -1,3 +1,5 @@
+import { getFileExtension } from './fileNames';
+
 const MAX_NAME_BYTES = 255;
 const FORBIDDEN = /[/\\\u0000-\u001f\u007f]/g;
 const encoder = new TextEncoder();
@@ -13,9 +15,7 @@ function cutToBytes(text: string, maxBytes: number): string {
 
 /** Splits a clean name into its stem and extension (with the dot), as the unique-name step needs them. */
 function splitName(name: string): [stem: string, ext: string] {
-  // The extension rule of the file helpers: after the last ".", none when that dot starts the name.
-  const dot = name.lastIndexOf('.');
-  const ext = dot <= 0 ? '' : name.slice(dot + 1);
+  const ext = getFileExtension(name);
   return ext === '' ? [name, ''] : [name.slice(0, name.length - ext.length - 1), `.${ext}`];
 }
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildFont, FONT_FILE } from './buildFont';
 import { layoutLabel } from './blockLetters';
-import { format } from '../../src/browser/fileIcons';
+import { format } from '../../src/service/fileTypeIcons';
 
 describe('file-type font', () => {
   it('kept in the app is what the glyph sources build (rerun tools/fileIcons/build.ts after a change)', async () => {

@@ -1,4 +1,4 @@
-import { format } from '../../src/browser/fileIcons';
+import { format } from '../../src/service/fileTypeIcons';
 import { genericGlyph, labelledGlyph, unknownGlyph } from './glyphSvg';
 
 export interface GlyphSource {

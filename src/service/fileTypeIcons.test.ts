@@ -2,9 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { getFileExt } from '@/config/utilities';
 import { readTtf } from '../../tools/fileIcons/readTtf';
-import { fileExtOf, fileIconGlyph, format, glyphCodePoint } from './fileIcons';
+import { fileIconGlyph, format, glyphCodePoint } from './fileTypeIcons';
 
 describe('format', () => {
   it('has 74 entries of "uni" glyph names in the private use area, the fallback included', () => {
@@ -41,18 +40,6 @@ describe('fileIconGlyph', () => {
     ['x.toString', 'uniF113'],
   ])('%j draws %s', (name, glyph) => {
     expect(fileIconGlyph(name)).toBe(glyph);
-  });
-
-  it.each([
-    ['Movie.MKV', 'mkv'],
-    ['a.tar.gz?x=1', 'gz'],
-    ['README', 'readme'],
-    ['a.b?c.d', 'b'],
-    ['notes.TXT\r\nmore.pdf', 'txt'],
-    ['line.one\rline.two', 'one'],
-  ])('takes the extension of %j as %j, as the settings module does', (name, ext) => {
-    expect(fileExtOf(name)).toBe(ext);
-    expect(getFileExt(name)).toBe(ext);
   });
 });
 

@@ -1,4 +1,4 @@
-import { getFileExt } from '@/config/utilities';
+import { Config } from '@/config/Config';
 
 /** Glyph names of the file-type font: "uni" and the four upper-case hex digits of the private-use code point. */
 export type FileTypeGlyph = `uni${string}`;
@@ -86,17 +86,14 @@ export type FileTypeExtension = keyof typeof format;
 /** The generic-file glyph, for extensions without one of their own. */
 export const FALLBACK_GLYPH: FileTypeGlyph = format._;
 
-/** The extension rule the icons look up by: the one every screen uses for file names. */
-export const fileExtOf = getFileExt;
-
 export function isFileTypeExtension(ext: string): ext is FileTypeExtension {
   // Own keys only: "constructor" or "__proto__" must not find something on the prototype.
   return Object.hasOwn(format, ext);
 }
 
-/** The file-type glyph that draws a file of this name. */
+/** The file-type glyph that draws a file of this name; every list, menu and row looks it up here. */
 export function fileIconGlyph(name: string): FileTypeGlyph {
-  const ext = fileExtOf(name);
+  const ext = Config.getFileExt(name);
   return isFileTypeExtension(ext) ? format[ext] : FALLBACK_GLYPH;
 }
 
