@@ -1,5 +1,6 @@
-// One queue of modal dialogs for the whole app; `DialogHost` shows the newest. A plain module, not
-// store state, because dialogs carry callbacks and are shown from thunks and timers as well as screens.
+import { createQueue } from './queue';
+
+// One queue of modal dialogs for the whole app; `DialogHost` shows the newest.
 
 export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -43,27 +44,16 @@ export type Dialog =
 /** The dismiss button of an alert that names none, as the platform's own alert has. */
 const DISMISS: DialogButton = { text: 'OK' };
 
-let dialogs: readonly Dialog[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly Dialog[]): void {
-  dialogs = next;
-  for (const l of [...listeners]) l();
-}
+const dialogs = createQueue<Dialog>();
 
 export function showAlert(title: string, message?: string, buttons?: DialogButton[], options?: AlertOptions): void {
-  publish([
-    ...dialogs,
-    {
-      id: nextId++,
-      kind: 'alert',
-      title,
-      message,
-      buttons: buttons && buttons.length > 0 ? [...buttons] : [DISMISS],
-      cancelable: options?.cancelable ?? false,
-    },
-  ]);
+  dialogs.push({
+    kind: 'alert',
+    title,
+    message,
+    buttons: buttons && buttons.length > 0 ? [...buttons] : [DISMISS],
+    cancelable: options?.cancelable ?? false,
+  });
 }
 
 export function showPrompt(
@@ -72,40 +62,35 @@ export function showPrompt(
   buttons: PromptButton[],
   options?: PromptOptions,
 ): void {
-  publish([
-    ...dialogs,
-    {
-      id: nextId++,
-      kind: 'prompt',
-      title,
-      message,
-      buttons: buttons.length > 0 ? [...buttons] : [DISMISS],
-      cancelable: options?.cancelable ?? false,
-      defaultValue: options?.defaultValue ?? '',
-      placeholder: options?.placeholder,
-      secureTextEntry: options?.secureTextEntry ?? false,
-    },
-  ]);
+  dialogs.push({
+    kind: 'prompt',
+    title,
+    message,
+    buttons: buttons.length > 0 ? [...buttons] : [DISMISS],
+    cancelable: options?.cancelable ?? false,
+    defaultValue: options?.defaultValue ?? '',
+    placeholder: options?.placeholder,
+    secureTextEntry: options?.secureTextEntry ?? false,
+  });
 }
 
 /** Every open dialog, oldest first; the last one is on top. */
 export function openDialogs(): readonly Dialog[] {
-  return dialogs;
+  return dialogs.items();
 }
 
 export function subscribeDialogs(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
+  return dialogs.subscribe(listener);
 }
 
 /** Closes the dialog; a button press runs its callback after the dialog has gone. */
 export function closeDialog(id: number): void {
-  if (dialogs.some((d) => d.id === id)) publish(dialogs.filter((d) => d.id !== id));
+  dialogs.remove(id);
 }
 
 /** Presses button `index` of dialog `id` (the prompt's buttons get the typed text). */
 export function pressDialogButton(id: number, index: number, value = ''): void {
-  const dialog = dialogs.find((d) => d.id === id);
+  const dialog = dialogs.items().find((d) => d.id === id);
   if (!dialog) return;
   closeDialog(id);
   if (dialog.kind === 'prompt') dialog.buttons[index]?.onPress?.(value);
@@ -114,5 +99,5 @@ export function pressDialogButton(id: number, index: number, value = ''): void {
 
 /** Closes every dialog without pressing anything (tests, and a host that goes away). */
 export function clearDialogs(): void {
-  if (dialogs.length > 0) publish([]);
+  dialogs.clear();
 }

@@ -1,3 +1,5 @@
+import { createQueue } from './queue';
+
 // Toasts wait in one queue and show one at a time, newest last, as the platform's own do.
 
 export type ToastDuration = 'short' | 'long';
@@ -11,32 +13,24 @@ export interface Toast {
 /** How long a toast stays up, as the platform defines its short and long notices. */
 export const TOAST_MS: Readonly<Record<ToastDuration, number>> = { short: 2000, long: 3500 };
 
-let queue: readonly Toast[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly Toast[]): void {
-  queue = next;
-  for (const l of [...listeners]) l();
-}
+const toasts = createQueue<Toast>();
 
 export function showToast(message: string, duration: ToastDuration = 'short'): void {
-  publish([...queue, { id: nextId++, message, duration }]);
+  toasts.push({ message, duration });
 }
 
 export function pendingToasts(): readonly Toast[] {
-  return queue;
+  return toasts.items();
 }
 
 export function subscribeToasts(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
+  return toasts.subscribe(listener);
 }
 
 export function finishToast(id: number): void {
-  if (queue.some((t) => t.id === id)) publish(queue.filter((t) => t.id !== id));
+  toasts.remove(id);
 }
 
 export function clearToasts(): void {
-  if (queue.length > 0) publish([]);
+  toasts.clear();
 }
