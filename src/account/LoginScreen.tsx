@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextInputInstance } from 'react-native';
 import type { ScreenProps } from '@/app/navigation';
-import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { useAppDispatch, useAppSelector, useIsConnected } from '@/app/hooks';
 import { images } from '@/assets/images';
 import { Config } from '@/config/Config';
 import { L } from '@/messages/L';
@@ -26,6 +26,7 @@ export function LoginScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
   const showLoading = useAppSelector((s) => s.userReducer.showLoading);
   const { height } = useWindowDimensions();
+  const isConnected = useIsConnected();
   const [username, setUsername] = useState(() => Config.user_email ?? '');
   const [password, setPassword] = useState('');
   const [hidePassword, setHidePassword] = useState(true);
@@ -146,7 +147,7 @@ export function LoginScreen({ navigation }: ScreenProps) {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <ConnectionBanner top={height / 2 + 56} />
+      <ConnectionBanner isConnected={isConnected} top={height / 2 + 56} />
     </View>
   );
 }

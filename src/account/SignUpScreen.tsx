@@ -13,7 +13,7 @@ import {
   type TextInputInstance,
 } from 'react-native';
 import type { ScreenProps } from '@/app/navigation';
-import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { useAppDispatch, useAppSelector, useIsConnected } from '@/app/hooks';
 import { images } from '@/assets/images';
 import { L } from '@/messages/L';
 import { register, resetRegisterState } from '@/service/accountActions';
@@ -35,6 +35,7 @@ export function SignUpScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
   const showLoading = useAppSelector((s) => s.registerReducer.showLoading);
   const { height } = useWindowDimensions();
+  const isConnected = useIsConnected();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -163,7 +164,7 @@ export function SignUpScreen({ navigation }: ScreenProps) {
         </ScrollView>
       </KeyboardAvoidingView>
       {notice && <ScreenToast key={notice.id} text={notice.text} />}
-      <ConnectionBanner top={height / 2 + 56} />
+      <ConnectionBanner isConnected={isConnected} top={height / 2 + 56} />
     </View>
   );
 }

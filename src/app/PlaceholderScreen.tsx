@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { Icon } from '@/widgets/Icon';
 import { theme } from '@/widgets/theme';
-import { useAppSelector } from './hooks';
+import { useAppSelector, useIsConnected } from './hooks';
 import type { ScreenProps } from './navigation';
 
 export interface PlaceholderScreenProps extends ScreenProps {
@@ -20,6 +20,7 @@ export function PlaceholderScreen({ navigation, route, withMenu }: PlaceholderSc
   // A route keeps its place while mounted; taken once so a screen sliding out keeps its header.
   const [canGoBack] = useState(index > 0);
   const { height } = useWindowDimensions();
+  const isConnected = useIsConnected();
   return (
     <View style={styles.page} testID={`screen-${route.routeName}`}>
       <View style={styles.header}>
@@ -36,7 +37,7 @@ export function PlaceholderScreen({ navigation, route, withMenu }: PlaceholderSc
           {route.routeName}
         </Text>
       </View>
-      {withMenu && <ConnectionBanner top={height / 2 + 56} />}
+      {withMenu && <ConnectionBanner isConnected={isConnected} top={height / 2 + 56} />}
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { installPlatform } from '@/platform/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { Config } from '@/config/Config';
+import { useIsConnected } from '@/app/hooks';
 import { createAppStore, type AppStore } from '@/app/store';
 import { connectionState } from '@/state/connectionState';
 import { ConnectionBanner, HIDE_AFTER_MS } from './ConnectionBanner';
@@ -30,7 +31,11 @@ afterEach(() => {
 
 const setOnline = (status: boolean) => act(() => void store.dispatch(connectionState({ status })));
 const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
-const mount = () => render(<Provider store={store}><ConnectionBanner top={300} /></Provider>);
+// Mounted as a screen mounts it: the app's hook reads the store and hands the value down.
+function ScreenBanner() {
+  return <ConnectionBanner isConnected={useIsConnected()} top={300} />;
+}
+const mount = () => render(<Provider store={store}><ScreenBanner /></Provider>);
 const banner = () => screen.queryByTestId('connection-banner');
 
 describe('ConnectionBanner', () => {

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Dimensions, Easing, StyleSheet, Text, View } from 'react-native';
 import { platform } from '@/platform/platform';
-import { useAppSelector } from '@/app/hooks';
 import { Icon } from './Icon';
 
 // The banner's own colours: the two ends of its colour value and its foreground.
@@ -16,6 +15,8 @@ const COLOUR_MS = 300;
 export const HIDE_AFTER_MS = 1000 + 600;
 
 export interface ConnectionBannerProps {
+  /** The store's `isConnected`; screens pass `useIsConnected()` of the app's hooks. */
+  isConnected: boolean;
   /** Distance from the top of the screen to the bar; screens pass half the screen height plus 56. */
   top?: number;
 }
@@ -24,8 +25,7 @@ export interface ConnectionBannerProps {
  * Covers the screen while the device is offline and confirms when it is back. Place it last in a
  * screen, over everything else.
  */
-export function ConnectionBanner({ top }: ConnectionBannerProps) {
-  const isConnected = useAppSelector((s) => s.networkReducer.isConnected);
+export function ConnectionBanner({ isConnected, top }: ConnectionBannerProps) {
   const [shown, setShown] = useState(!isConnected);
   const [colour] = useState(() => new Animated.Value(0));
   // Refs as well as state: the sequences decide on the values as they are when an event arrives.
