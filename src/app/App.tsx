@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { setAlertPresenter } from '@/config/alertPresenter';
 import { Config } from '@/config/Config';
 import { platform } from '@/platform/platform';
+import { showAlert } from '@/widgets/dialogs';
 import { DialogHost } from '@/widgets/DialogHost';
 import { ToastHost } from '@/widgets/toast';
 import { theme } from '@/widgets/theme';
@@ -16,6 +18,9 @@ export interface AppProps {
 
 /** The root view: the store for every screen, the navigator, and the hosts of dialogs and toasts. */
 export function App({ store }: AppProps) {
+  // Alerts of the layers below the widgets (an address that cannot be opened) land in the dialog queue.
+  useEffect(() => setAlertPresenter(showAlert), []);
+
   useEffect(() => {
     const { permissions, orientation } = platform();
     // Asked once at start; features that need a refused permission fail on their own.

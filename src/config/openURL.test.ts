@@ -1,14 +1,21 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake/createFakePlatform';
 import { installPlatform } from '@/platform/platform';
 import type { LinkingPort } from '@/platform/types';
-import { clearDialogs, openDialogs } from '@/widgets/dialogs';
+import { clearDialogs, openDialogs, showAlert } from '@/widgets/dialogs';
+import { setAlertPresenter } from './alertPresenter';
 import { Config } from './Config';
 
 const alertTitles = (): string[] => openDialogs().map((d) => d.title);
 
-beforeEach(() => clearDialogs());
+// As the app wires it: alerts of the settings module go to the dialog queue.
+let unplug: () => void;
+beforeEach(() => {
+  clearDialogs();
+  unplug = setAlertPresenter(showAlert);
+});
+afterEach(() => unplug());
 
 describe('Config.openURL', () => {
   it('opens an address that an application can take, without an alert', async () => {

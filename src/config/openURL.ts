@@ -1,5 +1,5 @@
 import { platform } from '@/platform/platform';
-import { showAlert } from '@/widgets/dialogs';
+import { presentAlert } from './alertPresenter';
 
 /**
  * Opens an address in whatever application can take it; tells the user with an alert when none can
@@ -8,12 +8,13 @@ import { showAlert } from '@/widgets/dialogs';
 export async function openURL(address: string): Promise<void> {
   try {
     const supported = await platform().linking.canOpenURL(address);
+    // Both titles are fixed English texts in every language.
     if (!supported) {
-      showAlert("Can't support url");
+      presentAlert("Can't support url");
       return;
     }
     await platform().linking.openURL(address);
   } catch {
-    showAlert("Can't open url");
+    presentAlert("Can't open url");
   }
 }
