@@ -1,8 +1,9 @@
 // Builds the Fastify instance: body parsers, uniform error replies, logging without secrets, routes.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBodyParser, type FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 import { JSON_LIMIT, CHUNK_LIMIT } from './settings';
 import { applySimpleFault, faultRoutes } from './faults';
+import { serviceErrorHandler } from './errorReplies';
 import { accountRoutes } from './routes/accountRoutes';
 import { fileLinkRoutes } from './routes/fileLinkRoutes';
 import { listingRoutes } from './routes/listingRoutes';
@@ -40,24 +41,20 @@ function parseJsonText(text: string): unknown {
   });
 }
 
+const parseJsonBody: FastifyBodyParser<string> = (_req, body, done) => {
+  try {
+    done(null, parseJsonText(body));
+  } catch {
+    done(Object.assign(new Error('Body is not JSON'), { statusCode: 400 }), undefined);
+  }
+};
+
 export function buildApp(ctx: Ctx, appDir: string | undefined): FastifyInstance {
   const app = Fastify({ bodyLimit: JSON_LIMIT, logger: false, return503OnClosing: false });
 
-  // The client sends some JSON bodies labelled as plain text or with no type at all.
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, parseJsonText(body as string));
-    } catch {
-      done(Object.assign(new Error('Body is not JSON'), { statusCode: 400 }), undefined);
-    }
-  });
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, parseJsonText(body as string));
-    } catch {
-      done(Object.assign(new Error('Body is not JSON'), { statusCode: 400 }), undefined);
-    }
-  });
+  // The client sends some JSON bodies labelled as plain text or with no type at all: one parser reads
+  // them, in place of Fastify's own for text/plain and for every type that has no parser of its own.
+  for (const type of ['text/plain', '*']) app.addContentTypeParser(type, { parseAs: 'string' }, parseJsonBody);
   // Chunks are streamed to disk by their route, which also enforces the size limit.
   app.addContentTypeParser('application/octet-stream', { bodyLimit: CHUNK_LIMIT }, (_req, payload, done) => {
     done(null, payload);
@@ -88,20 +85,8 @@ export function buildApp(ctx: Ctx, appDir: string | undefined): FastifyInstance 
     ctx.log(`${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.validation ? 400 : (error.statusCode ?? 500);
-    const msg = error.validation ? `Invalid request: ${error.message}` : status < 500 ? error.message : 'Internal error';
-    if (status >= 500) ctx.log(`internal error: ${error.message}`);
-    // The upload driver only reads `error` to tell a refused chunk: every failure there must carry it.
-    const upload = request.routeOptions.url === '/transfer/upload/:key';
-    // The payment screen shows a refusal only for code 401; any other reply, an internal error's JSON
-    // included, reads as a purchase. So every failure there, whatever its cause, is a refusal with `msg`.
-    if (request.routeOptions.url === '/api/payment/cardPay') {
-      const text = status < 500 ? 'Yêu cầu thanh toán không hợp lệ' : 'Không thể xử lý thanh toán lúc này';
-      return reply.code(200).send({ code: 401, msg: text });
-    }
-    return reply.code(status).send(upload ? { code: status, msg, error: msg } : { code: status, msg });
-  });
+  // Routes whose client reads failures in its own way (chunk uploads, card payment) set their own.
+  app.setErrorHandler(serviceErrorHandler(ctx));
 
   const fallback: AppFallback | undefined = appRoutes(app, ctx, appDir);
   app.setNotFoundHandler(async (request, reply) => {

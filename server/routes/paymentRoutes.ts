@@ -4,6 +4,7 @@ import { nowSeconds, refuse, type Ctx } from '../context';
 import { userByCookie, userByToken } from '../auth';
 import { appKey, Code, paymentContent } from '../settings';
 import { SMS_SYNTAXES } from '../paymentData';
+import { failureOf, type ErrorHandler } from '../errorReplies';
 
 interface PackageRow { package_id: number; day: number; day_promo: number | null; price: number; price_promo: number | null }
 interface CardPayBody { app_key?: string; token: string; pin: string; serie: string; packageId: number | string; partner: number | string }
@@ -15,6 +16,16 @@ function dayText(seconds: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
 }
+
+/**
+ * The payment screen shows a refusal only for code 401; any other reply, an internal error's JSON
+ * included, reads as a purchase. So every failure of a card payment, whatever its cause, is a refusal.
+ */
+const cardPayErrorHandler = (ctx: Ctx): ErrorHandler => (error, _request, reply) => {
+  const { status } = failureOf(ctx, error);
+  const msg = status < 500 ? 'Yêu cầu thanh toán không hợp lệ' : 'Không thể xử lý thanh toán lúc này';
+  return reply.code(200).send({ code: Code.cardRefused, msg });
+};
 
 export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/payment/showHideContent', async (_request, reply) =>
@@ -40,6 +51,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: CardPayBody }>(
     '/api/payment/cardPay',
     {
+      errorHandler: cardPayErrorHandler(ctx),
       schema: {
         body: {
           type: 'object',

@@ -6,12 +6,19 @@ import { originOf, type Ctx } from '../context';
 import type { ItemRow, UploadSessionRow } from '../db';
 import { NOT_JSON_BODY, sleep, type FaultRule } from '../faults';
 import { CHUNK_LIMIT } from '../settings';
+import { failureOf, type ErrorHandler } from '../errorReplies';
 import { finishUpload, partPath, uploadByKey } from '../uploads';
 
 const CONTENT_RANGE = /^bytes (\d{1,15})-(\d{1,15})\/(\d{1,15})$/;
 const keyParams = { type: 'object', properties: { key: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } } } as const;
 
 class Cut extends Error {}
+
+/** The upload driver only reads `error` to tell a refused chunk: every failure here must carry it. */
+const chunkErrorHandler = (ctx: Ctx): ErrorHandler => (error, _request, reply) => {
+  const { status, msg } = failureOf(ctx, error);
+  return reply.code(status).send({ code: status, msg, error: msg });
+};
 
 /** Reads and drops what is left of a body, so the reply reaches a client that is still sending. */
 async function drain(body: unknown): Promise<void> {
@@ -176,7 +183,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Params: { key: string } }>(
     '/transfer/upload/:key',
-    { bodyLimit: CHUNK_LIMIT, schema: { params: keyParams } },
+    { bodyLimit: CHUNK_LIMIT, schema: { params: keyParams }, errorHandler: chunkErrorHandler(ctx) },
     async (request, reply) => {
       const rule = ctx.faults?.take('upload', request.params.key);
       if (rule && rule.kind !== 'cut') {
@@ -192,7 +199,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Params: { key: string } }>('/transfer/upload/:key', { schema: { params: keyParams } }, async (request, reply) => {
+  app.get<{ Params: { key: string } }>('/transfer/upload/:key', { schema: { params: keyParams }, errorHandler: chunkErrorHandler(ctx) }, async (request, reply) => {
     const session = uploadByKey(ctx, request.params.key);
     if (!session) return reply.code(404).send({ code: 404, error: 'Unknown upload session' });
     return { uploaded: session.received };
