@@ -31,7 +31,7 @@ describe('fault switchboard', () => {
   it.each([
     ['status500', (res: Response) => expect(res.status).toBe(500)],
     ['error', async (res: Response) => expect(((await res.json()) as { error?: string }).error).toEqual(expect.any(String))],
-    ['notJson', async (res: Response) => expect(res.json()).rejects.toThrow()],
+    ['htmlPage', async (res: Response) => expect(res.json()).rejects.toThrow()],
   ] as const)('an upload chunk fault %s fires on the nth chunk only, set over HTTP', async (kind, check) => {
     const location = await uploadSession(3 * C);
     const added = await demo.post('/__test/faults', { add: { on: 'upload', kind, nth: 2 } });
@@ -63,8 +63,8 @@ describe('fault switchboard', () => {
     expect((await demo.get(location)).json).toEqual({ uploaded: C });
   });
 
-  it('notJson answers a body that is not JSON', async () => {
-    faulty.faults.add({ on: 'api', kind: 'notJson' });
+  it('htmlPage answers a 200 whose body is a page, not JSON', async () => {
+    faulty.faults.add({ on: 'api', kind: 'htmlPage' });
     const res = await fetch(`${faulty.url}/api/payment/showHideContent`);
     expect(res.status).toBe(200);
     await expect(res.clone().json()).rejects.toThrow();

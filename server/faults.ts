@@ -2,13 +2,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type FaultTarget = 'upload' | 'download' | 'api';
-export type FaultKind = 'status500' | 'error' | 'cut' | 'delay' | 'notJson';
+/** `htmlPage`: a 200 whose body is a short HTML page in place of the answer (JSON or the bytes asked for). */
+export type FaultKind = 'status500' | 'error' | 'cut' | 'delay' | 'htmlPage';
+/**
+ * @deprecated `htmlPage` under its former name, taken (and turned into `htmlPage`) while suites written
+ * before the rename still say it.
+ */
+type FormerKind = 'notJson';
 
 export interface FaultRule {
   on: FaultTarget;
   /** Fires on the nth matching request counted from when the rule was added (default 1). */
   nth?: number;
-  kind: FaultKind;
+  kind: FaultKind | FormerKind;
   /**
    * For `cut`: bytes of the body read (upload) or sent (download) before the socket is destroyed. An upload
    * cut within the chunk stores nothing of it; a cut at or past the chunk's length stores the chunk and
@@ -42,8 +48,9 @@ interface ActiveRule {
 export function createFaultControl(): FaultControl {
   let rules: ActiveRule[] = [];
   return {
-    add(rule) {
-      rules.push({ rule, seen: 0, fired: 0 });
+    add(given) {
+      const kind = given.kind === 'notJson' ? 'htmlPage' : given.kind;
+      rules.push({ rule: { ...given, kind }, seen: 0, fired: 0 });
     },
     clear() {
       rules = [];
@@ -75,7 +82,7 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export const NOT_JSON_BODY = '<html><body>Service temporarily unavailable</body></html>';
+export const HTML_PAGE_BODY = '<html><body>Service temporarily unavailable</body></html>';
 
 /**
  * Answers a request the way a fault rule says. Returns true when the reply is done (or the socket is
@@ -92,8 +99,9 @@ export async function applySimpleFault(rule: FaultRule, request: FastifyRequest,
     case 'error':
       await reply.code(200).send({ code: 500, error: 'Injected failure' });
       return true;
+    case 'htmlPage':
     case 'notJson':
-      await reply.code(200).type('text/html').send(NOT_JSON_BODY);
+      await reply.code(200).type('text/html').send(HTML_PAGE_BODY);
       return true;
     case 'cut':
       reply.hijack();
@@ -108,7 +116,7 @@ const ruleSchema = {
   additionalProperties: false,
   properties: {
     on: { enum: ['upload', 'download', 'api'] },
-    kind: { enum: ['status500', 'error', 'cut', 'delay', 'notJson'] },
+    kind: { enum: ['status500', 'error', 'cut', 'delay', 'htmlPage', 'notJson' satisfies FormerKind] },
     nth: { type: 'integer', minimum: 1 },
     bytes: { type: 'integer', minimum: 0 },
     ms: { type: 'integer', minimum: 0, maximum: 600000 },

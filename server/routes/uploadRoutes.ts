@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { originOf, type Ctx } from '../context';
 import type { ItemRow, UploadSessionRow } from '../db';
-import { NOT_JSON_BODY, sleep, type FaultRule } from '../faults';
+import { HTML_PAGE_BODY, sleep, type FaultRule } from '../faults';
 import { CHUNK_LIMIT } from '../settings';
 import { failureOf, type ErrorHandler } from '../errorReplies';
 import { finishUpload, partPath, uploadByKey } from '../uploads';
@@ -192,7 +192,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
           await drain(request.body);
           if (rule.kind === 'status500') return reply.code(500).send({ code: 500, error: 'Injected failure' });
           if (rule.kind === 'error') return { error: 'Injected failure' };
-          return reply.type('text/html').send(NOT_JSON_BODY);
+          return reply.type('text/html').send(HTML_PAGE_BODY);
         }
       }
       return serial(request.params.key, () => takeChunk(request, reply, rule));
