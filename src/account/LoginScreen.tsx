@@ -12,7 +12,7 @@ import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { showAlert } from '@/widgets/dialogs';
 import { AccountBackdrop } from './parts/AccountBackdrop';
 import { CheckBox } from './parts/CheckBox';
-import { FormField } from './parts/FormField';
+import { EmailField, PasswordField } from './parts/AccountFields';
 import { Hint } from './parts/Hint';
 import { PrimaryButton } from './parts/PrimaryButton';
 import { SocialButtons } from './login/SocialButtons';
@@ -29,7 +29,6 @@ export function LoginScreen({ navigation }: ScreenProps) {
   const isConnected = useIsConnected();
   const [username, setUsername] = useState(() => Config.user_email ?? '');
   const [password, setPassword] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
   const [emailWrong, setEmailWrong] = useState(false);
   const [passwordShort, setPasswordShort] = useState(false);
   const [fillIn, setFillIn] = useState(false);
@@ -100,21 +99,15 @@ export function LoginScreen({ navigation }: ScreenProps) {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={[styles.form, { paddingTop: height * FORM_TOP }]}>
             <Image source={{ uri: images.appIcon }} style={styles.icon} resizeMode="contain" accessibilityLabel="Velmor" />
-            <FormField
-              icon="md-mail"
+            <EmailField
               value={username}
               onChangeText={onEmail}
-              placeholder={L('text_email')}
               editable={!showLoading}
-              keyboardType="email-address"
-              returnKeyType="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
-              selectTextOnFocus
+              hint={emailWrong ? L('validate_email') : null}
               testID="login-email"
             />
-            {emailWrong && <Hint text={L('validate_email')} testID="login-email-hint" />}
-            <FormField
-              icon="md-lock-open"
+            <PasswordField
               inputRef={passwordRef}
               value={password}
               onChangeText={onPassword}
@@ -122,12 +115,9 @@ export function LoginScreen({ navigation }: ScreenProps) {
               editable={!showLoading}
               returnKeyType="done"
               onSubmitEditing={signIn}
-              hidden={hidePassword}
-              onToggleHidden={() => setHidePassword((h) => !h)}
-              toggleLabel={L('text_password')}
+              hint={passwordShort ? L('validate_password') : null}
               testID="login-password"
             />
-            {passwordShort && <Hint text={L('validate_password')} testID="login-password-hint" />}
             <View style={styles.rememberRow}>
               <CheckBox checked={remember} onToggle={onRemember} accessibilityLabel={L('loginSaveUserPass')} testID="login-remember" />
               <Text style={styles.white}>{L('loginSaveUserPass')}</Text>

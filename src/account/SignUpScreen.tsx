@@ -20,7 +20,7 @@ import { register, resetRegisterState } from '@/service/accountActions';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { AccountBackdrop } from './parts/AccountBackdrop';
 import { CheckBox } from './parts/CheckBox';
-import { FormField } from './parts/FormField';
+import { EmailField, PasswordField } from './parts/AccountFields';
 import { Hint } from './parts/Hint';
 import { PrimaryButton } from './parts/PrimaryButton';
 import { ScreenToast } from './signup/ScreenToast';
@@ -40,8 +40,6 @@ export function SignUpScreen({ navigation }: ScreenProps) {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [terms, setTerms] = useState(true);
-  const [hidePassword, setHidePassword] = useState(true);
-  const [hideConfirm, setHideConfirm] = useState(true);
   const [fillIn, setFillIn] = useState(false);
   const [notice, setNotice] = useState<{ id: number; text: string } | null>(null);
   const passwordRef = useRef<TextInputInstance>(null);
@@ -96,21 +94,15 @@ export function SignUpScreen({ navigation }: ScreenProps) {
             <Image source={{ uri: images.appIcon }} style={styles.icon} resizeMode="contain" accessibilityLabel="Velmor" />
           </Animated.View>
           <Animated.View style={[styles.form, { transform: [{ translateY: formY }] }]}>
-            <FormField
-              icon="md-mail"
+            <EmailField
               value={email}
               onChangeText={setEmail}
-              placeholder={L('text_email')}
               editable={!showLoading}
-              keyboardType="email-address"
-              returnKeyType="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
-              selectTextOnFocus
+              hint={emailHint(email) ? L('validate_email') : null}
               testID="signup-email"
             />
-            {emailHint(email) && <Hint text={L('validate_email')} testID="signup-email-hint" />}
-            <FormField
-              icon="md-lock-open"
+            <PasswordField
               inputRef={passwordRef}
               value={password}
               onChangeText={setPassword}
@@ -119,14 +111,10 @@ export function SignUpScreen({ navigation }: ScreenProps) {
               returnKeyType="next"
               onSubmitEditing={() => confirmRef.current?.focus()}
               selectTextOnFocus
-              hidden={hidePassword}
-              onToggleHidden={() => setHidePassword((h) => !h)}
-              toggleLabel={L('text_password')}
+              hint={passwordHint(password) ? L('validate_password') : null}
               testID="signup-password"
             />
-            {passwordHint(password) && <Hint text={L('validate_password')} testID="signup-password-hint" />}
-            <FormField
-              icon="md-lock-open"
+            <PasswordField
               inputRef={confirmRef}
               value={confirm}
               onChangeText={setConfirm}
@@ -134,12 +122,9 @@ export function SignUpScreen({ navigation }: ScreenProps) {
               editable={!showLoading}
               returnKeyType="done"
               onSubmitEditing={signUp}
-              hidden={hideConfirm}
-              onToggleHidden={() => setHideConfirm((h) => !h)}
-              toggleLabel={L('text_confirm_password')}
+              hint={confirmMismatch ? L('validate_confirm_password') : null}
               testID="signup-confirm"
             />
-            {confirmMismatch && <Hint text={L('validate_confirm_password')} testID="signup-confirm-hint" />}
           </Animated.View>
           <CheckBox
             checked={terms}
