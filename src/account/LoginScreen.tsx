@@ -80,6 +80,7 @@ export function LoginScreen({ navigation }: ScreenProps) {
   const onSocial = (result: SocialSignInResult) => {
     if (result.kind === 'signedIn') onSignedIn(result.reply);
   };
+  // The two Facebook alert titles are fixed English texts, the same in every language.
   const onFacebook = () => {
     dispatch(loginFacebook()).then((result) => {
       if (result.kind === 'cancelled') showAlert('Login was cancelled');

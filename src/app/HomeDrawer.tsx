@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Config } from '@/config/Config';
+import { L } from '@/messages/L';
 import { theme } from '@/widgets/theme';
 import { useAppSelector } from './hooks';
 import { drawerWidth } from './drawerWidth';
@@ -51,7 +52,7 @@ export function HomeDrawer({ navigation, route }: ScreenProps) {
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => navigation.closeDrawer()}
-            accessibilityLabel="Close menu"
+            accessibilityLabel={L('close_menu')}
             testID="drawer-backdrop"
           />
         )}

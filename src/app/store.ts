@@ -8,8 +8,9 @@ import { finderReducer } from '@/state/finderReducer';
 import { paymentReducer } from '@/state/paymentReducer';
 import { FileOpsReducers, initialFileOpsState } from '@/state/FileOpsReducers';
 import { navReducer } from './navigation';
-import { restoreTransferState, transferMiddleware, transferReducer } from './transferSlice';
-import { getGridCols } from '@/service/files';
+import { restoreTransferState, transferReducer } from '@/transfer/transferReducer';
+import { transferMiddleware } from '@/transfer/transferMiddleware';
+import { getGridCols } from '@/service/sizing';
 
 // Key order is slice order: a plain action reaches the slices in this order.
 export const rootReducer = combineReducers({

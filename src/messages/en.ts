@@ -185,6 +185,11 @@ export const en = {
   re_input_captcha: 'Wrong captcha',
   back_home: 'Back home',
   title: 'Alert',
+
+  // App frame: labels of its icon-only controls
+  menu_button: 'Menu',
+  back_button: 'Back',
+  close_menu: 'Close menu',
 };
 
 export type MessageKey = keyof typeof en;

@@ -184,4 +184,9 @@ export const vi: MessageTable = {
   re_input_captcha: 'Mã xác nhận không đúng',
   back_home: 'Về trang chủ',
   title: 'Thông báo',
+
+  // App frame: labels of its icon-only controls
+  menu_button: 'Trình đơn',
+  back_button: 'Quay lại',
+  close_menu: 'Đóng trình đơn',
 };

@@ -89,6 +89,7 @@ export function ConnectionBanner({ isConnected, top }: ConnectionBannerProps) {
         ) : (
           <ActivityIndicator color={FOREGROUND} style={styles.icon} testID="connection-banner-spinner" />
         )}
+        {/* Fixed English notices, the same in every language. */}
         <Text style={styles.text}>{isConnected ? 'Connected' : 'Waiting for internet connection.'}</Text>
       </Animated.View>
     </View>
