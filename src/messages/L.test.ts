@@ -13,8 +13,9 @@ afterEach(() => {
 });
 
 describe('message tables', () => {
-  it('hold the same 152 keys in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(152);
+  // The catalogue's 152 keys, and the blocks each area adds after them.
+  it('hold the same keys in both languages, the 152 of the catalogue at least', () => {
+    expect(Object.keys(en).length).toBeGreaterThanOrEqual(152);
     expect(Object.keys(vi).sort()).toEqual(Object.keys(en).sort());
   });
 
