@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextInputInstance } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ScreenProps } from '@/app/navigation';
 import { useAppDispatch, useAppSelector, useIsConnected } from '@/app/hooks';
 import { images } from '@/assets/images';
@@ -12,7 +12,7 @@ import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { showAlert } from '@/widgets/dialogs';
 import { AccountBackdrop } from './parts/AccountBackdrop';
 import { CheckBox } from './parts/CheckBox';
-import { EmailField, PasswordField } from './parts/AccountFields';
+import { CredentialFields } from './parts/AccountFields';
 import { Hint } from './parts/Hint';
 import { PrimaryButton } from './parts/PrimaryButton';
 import { SocialButtons } from './login/SocialButtons';
@@ -33,7 +33,6 @@ export function LoginScreen({ navigation }: ScreenProps) {
   const [passwordShort, setPasswordShort] = useState(false);
   const [fillIn, setFillIn] = useState(false);
   const [remember, setRemember] = useState(true);
-  const passwordRef = useRef<TextInputInstance>(null);
 
   useEffect(() => {
     // Opening the screen means "remember" until the box is unticked.
@@ -100,24 +99,17 @@ export function LoginScreen({ navigation }: ScreenProps) {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={[styles.form, { paddingTop: height * FORM_TOP }]}>
             <Image source={{ uri: images.appIcon }} style={styles.icon} resizeMode="contain" accessibilityLabel="Velmor" />
-            <EmailField
-              value={username}
-              onChangeText={onEmail}
+            <CredentialFields
+              email={username}
+              onEmail={onEmail}
+              emailWrong={emailWrong}
+              password={password}
+              onPassword={onPassword}
+              passwordShort={passwordShort}
               editable={!showLoading}
-              onSubmitEditing={() => passwordRef.current?.focus()}
-              hint={emailWrong ? L('validate_email') : null}
-              testID="login-email"
-            />
-            <PasswordField
-              inputRef={passwordRef}
-              value={password}
-              onChangeText={onPassword}
-              placeholder={L('text_password')}
-              editable={!showLoading}
-              returnKeyType="done"
-              onSubmitEditing={signIn}
-              hint={passwordShort ? L('validate_password') : null}
-              testID="login-password"
+              passwordReturnKey="done"
+              onPasswordSubmit={signIn}
+              testIDPrefix="login"
             />
             <View style={styles.rememberRow}>
               <CheckBox checked={remember} onToggle={onRemember} accessibilityLabel={L('loginSaveUserPass')} testID="login-remember" />

@@ -20,7 +20,7 @@ import { register, resetRegisterState } from '@/service/accountActions';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { AccountBackdrop } from './parts/AccountBackdrop';
 import { CheckBox } from './parts/CheckBox';
-import { EmailField, PasswordField } from './parts/AccountFields';
+import { CredentialFields, PasswordField } from './parts/AccountFields';
 import { Hint } from './parts/Hint';
 import { PrimaryButton } from './parts/PrimaryButton';
 import { ScreenToast } from './signup/ScreenToast';
@@ -42,7 +42,6 @@ export function SignUpScreen({ navigation }: ScreenProps) {
   const [terms, setTerms] = useState(true);
   const [fillIn, setFillIn] = useState(false);
   const [notice, setNotice] = useState<{ id: number; text: string } | null>(null);
-  const passwordRef = useRef<TextInputInstance>(null);
   const confirmRef = useRef<TextInputInstance>(null);
   const [scale] = useState(() => new Animated.Value(1.5));
   const [iconY] = useState(() => new Animated.Value(-height));
@@ -94,25 +93,18 @@ export function SignUpScreen({ navigation }: ScreenProps) {
             <Image source={{ uri: images.appIcon }} style={styles.icon} resizeMode="contain" accessibilityLabel="Velmor" />
           </Animated.View>
           <Animated.View style={[styles.form, { transform: [{ translateY: formY }] }]}>
-            <EmailField
-              value={email}
-              onChangeText={setEmail}
+            <CredentialFields
+              email={email}
+              onEmail={setEmail}
+              emailWrong={emailHint(email)}
+              password={password}
+              onPassword={setPassword}
+              passwordShort={passwordHint(password)}
               editable={!showLoading}
-              onSubmitEditing={() => passwordRef.current?.focus()}
-              hint={emailHint(email) ? L('validate_email') : null}
-              testID="signup-email"
-            />
-            <PasswordField
-              inputRef={passwordRef}
-              value={password}
-              onChangeText={setPassword}
-              placeholder={L('text_password')}
-              editable={!showLoading}
-              returnKeyType="next"
-              onSubmitEditing={() => confirmRef.current?.focus()}
-              selectTextOnFocus
-              hint={passwordHint(password) ? L('validate_password') : null}
-              testID="signup-password"
+              passwordReturnKey="next"
+              onPasswordSubmit={() => confirmRef.current?.focus()}
+              selectPasswordOnFocus
+              testIDPrefix="signup"
             />
             <PasswordField
               inputRef={confirmRef}

@@ -1,4 +1,4 @@
-import { useState, type Ref } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import type { ReturnKeyTypeOptions, TextInputInstance } from 'react-native';
 import { L } from '@/messages/L';
 import { FormField } from './FormField';
@@ -16,7 +16,7 @@ interface FieldProps {
 }
 
 /** The e-mail line of the account forms, with its hint under it. */
-export function EmailField({ hint, testID, ...field }: FieldProps) {
+function EmailField({ hint, testID, ...field }: FieldProps) {
   return (
     <>
       <FormField
@@ -55,6 +55,51 @@ export function PasswordField({ hint, testID, placeholder, ...field }: PasswordF
         {...field}
       />
       {hint !== null && <Hint text={hint} testID={`${testID}-hint`} />}
+    </>
+  );
+}
+
+export interface CredentialFieldsProps {
+  email: string;
+  onEmail(text: string): void;
+  emailWrong: boolean;
+  password: string;
+  onPassword(text: string): void;
+  passwordShort: boolean;
+  editable: boolean;
+  /** What the password's return key does: "done" signs in, "next" goes on to a further field. */
+  passwordReturnKey: ReturnKeyTypeOptions;
+  onPasswordSubmit(): void;
+  selectPasswordOnFocus?: boolean;
+  /** `<prefix>-email` and `<prefix>-password`. */
+  testIDPrefix: string;
+}
+
+/** E-mail and password, as both account forms start: the e-mail's return key moves on to the password. */
+export function CredentialFields(props: CredentialFieldsProps) {
+  const passwordRef = useRef<TextInputInstance>(null);
+  return (
+    <>
+      <EmailField
+        value={props.email}
+        onChangeText={props.onEmail}
+        editable={props.editable}
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        hint={props.emailWrong ? L('validate_email') : null}
+        testID={`${props.testIDPrefix}-email`}
+      />
+      <PasswordField
+        inputRef={passwordRef}
+        value={props.password}
+        onChangeText={props.onPassword}
+        placeholder={L('text_password')}
+        editable={props.editable}
+        returnKeyType={props.passwordReturnKey}
+        onSubmitEditing={props.onPasswordSubmit}
+        selectTextOnFocus={props.selectPasswordOnFocus}
+        hint={props.passwordShort ? L('validate_password') : null}
+        testID={`${props.testIDPrefix}-password`}
+      />
     </>
   );
 }
