@@ -112,3 +112,15 @@ describe('drawer width', () => {
     expect(getComputedStyle(screen.getByTestId('drawer')).width).toBe(expected);
   });
 });
+
+describe('alerts of the layers below the widgets', () => {
+  it('an address no application can open shows "Can\'t support url" in the running app', async () => {
+    const fake = device(phoneWindow, 'PORTRAIT');
+    fake.testing.setCanOpen(() => false);
+    await start();
+    await act(async () => Config.openURL('velmor-unknown:x'));
+    // Apps started by earlier tests stay mounted, and each one's dialog host draws the shared queue.
+    expect((await screen.findAllByText("Can't support url")).length).toBeGreaterThan(0);
+    expect(fake.testing.openedUrls).toEqual([]);
+  });
+});
