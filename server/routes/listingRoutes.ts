@@ -73,25 +73,18 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   }
 
-  app.get('/api/fileops/listFavorite', async (request, reply) => {
-    const user = userByCookie(ctx, request);
-    if (!user) return reply.code(401).send(refuse(Code.notSignedIn, 'Not signed in'));
-    const rows = ctx.store.all<ItemRow>(
-      'SELECT i.* FROM favourites f JOIN items i ON i.id = f.item_id WHERE f.user_id = ? ORDER BY f.created DESC, i.id',
-      user.id,
-    );
-    return listOf(ctx, request, rows.filter((r) => canRead(ctx, r, user)));
-  });
-
-  app.get('/api/fileops/getListFollow', async (request, reply) => {
-    const user = userByCookie(ctx, request);
-    if (!user) return reply.code(401).send(refuse(Code.notSignedIn, 'Not signed in'));
-    const rows = ctx.store.all<ItemRow>(
-      'SELECT i.* FROM follows f JOIN items i ON i.id = f.item_id WHERE f.user_id = ? ORDER BY f.created DESC, i.id',
-      user.id,
-    );
-    return listOf(ctx, request, rows.filter((r) => canRead(ctx, r, user)));
-  });
+  // The account's favourites and follows: newest first, only what the account may still read.
+  for (const [path, table] of [['listFavorite', 'favourites'], ['getListFollow', 'follows']] as const) {
+    app.get(`/api/fileops/${path}`, async (request, reply) => {
+      const user = userByCookie(ctx, request);
+      if (!user) return reply.code(401).send(refuse(Code.notSignedIn, 'Not signed in'));
+      const rows = ctx.store.all<ItemRow>(
+        `SELECT i.* FROM ${table} f JOIN items i ON i.id = f.item_id WHERE f.user_id = ? ORDER BY f.created DESC, i.id`,
+        user.id,
+      );
+      return listOf(ctx, request, rows.filter((r) => canRead(ctx, r, user)));
+    });
+  }
 
   app.post<{ Body: Paging & { token: string; url: string } }>(
     '/api/fileops/getFolderList',
