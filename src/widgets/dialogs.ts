@@ -75,18 +75,11 @@ export function showPrompt(
 }
 
 /** Every open dialog, oldest first; the last one is on top. */
-export function openDialogs(): readonly Dialog[] {
-  return dialogs.items();
-}
-
-export function subscribeDialogs(listener: () => void): () => void {
-  return dialogs.subscribe(listener);
-}
+export const openDialogs = dialogs.items;
+export const subscribeDialogs = dialogs.subscribe;
 
 /** Closes the dialog; a button press runs its callback after the dialog has gone. */
-export function closeDialog(id: number): void {
-  dialogs.remove(id);
-}
+export const closeDialog = (id: number): void => void dialogs.remove(id);
 
 /** Presses button `index` of dialog `id` (the prompt's buttons get the typed text). */
 export function pressDialogButton(id: number, index: number, value = ''): void {
@@ -98,6 +91,4 @@ export function pressDialogButton(id: number, index: number, value = ''): void {
 }
 
 /** Closes every dialog without pressing anything (tests, and a host that goes away). */
-export function clearDialogs(): void {
-  dialogs.clear();
-}
+export const clearDialogs = dialogs.clear;

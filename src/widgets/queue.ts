@@ -16,6 +16,7 @@ export interface Queue<T extends { id: number }> {
   subscribe(listener: () => void): () => void;
 }
 
+/** Its methods use no `this`, so they may be handed around on their own. */
 export function createQueue<T extends { id: number }>(): Queue<T> {
   let entries: readonly T[] = [];
   let nextId = 1;

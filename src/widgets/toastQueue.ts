@@ -19,18 +19,7 @@ export function showToast(message: string, duration: ToastDuration = 'short'): v
   toasts.push({ message, duration });
 }
 
-export function pendingToasts(): readonly Toast[] {
-  return toasts.items();
-}
-
-export function subscribeToasts(listener: () => void): () => void {
-  return toasts.subscribe(listener);
-}
-
-export function finishToast(id: number): void {
-  toasts.remove(id);
-}
-
-export function clearToasts(): void {
-  toasts.clear();
-}
+export const pendingToasts = toasts.items;
+export const subscribeToasts = toasts.subscribe;
+export const finishToast = (id: number): void => void toasts.remove(id);
+export const clearToasts = toasts.clear;
