@@ -79,7 +79,6 @@ describe('choosing the next screen', () => {
 describe('a re-login that fails', () => {
   it.each<[string, Answers]>([
     ['a changed password (405)', { '/api/user/login': { body: { code: 405 } } }],
-    ['no answer from the service', {}],
     ['an account request that answers an error without id', { '/api/user/login': { body: signedIn }, '/api/user/get': { body: { code: 401 } } }],
   ])('on %s: the alert, a local sign-out that keeps the e-mail, and the login screen', async (_case, answers) => {
     const { kit } = await open(remembered('1', EMAIL, PASSWORD), answers);

@@ -185,6 +185,8 @@ export const en = {
   re_input_captcha: 'Wrong captcha',
   back_home: 'Back home',
   title: 'Alert',
+  // Transport: the splash's retry after a sign-in that the service never answered
+  splash_retry: 'Tap to try again',
 };
 
 export type MessageKey = keyof typeof en;

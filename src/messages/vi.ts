@@ -184,4 +184,6 @@ export const vi: MessageTable = {
   re_input_captcha: 'Mã xác nhận không đúng',
   back_home: 'Về trang chủ',
   title: 'Thông báo',
+  // Transport: the splash's retry after a sign-in that the service never answered
+  splash_retry: 'Chạm để thử lại',
 };
