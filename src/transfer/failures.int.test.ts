@@ -24,6 +24,7 @@ afterAll(() => kit.close());
 beforeEach(() => {
   kit.service.faults.clear();
   kit.beforeRequest = null;
+  kit.beforeWrite = null;
   clearDialogs();
 });
 
@@ -142,6 +143,39 @@ describe('cancel during a run', () => {
     // Another download of the same kind runs on undisturbed.
     expect(stopOf(await other)).toBe('ended');
     expect(await kit.hashOf(kit.registry.download.find((d) => d.name === 'bystander.bin')!.path)).toBe(remote.hash);
+  });
+});
+
+describe('the device fails under a run', () => {
+  it('an upload whose source file shrinks after its first chunk fails with "ERROR" and sends no short chunk', async () => {
+    const source = await kit.makeFile('shrinks.bin', SIZE, 17);
+    kit.beforeRequest = async (req) => {
+      // Once the first chunk is on its way the file loses its tail, as when another app rewrites it.
+      if (req.method === 'POST' && req.headers?.['Content-Range']?.startsWith('bytes 0-')) {
+        await kit.platform.fs.write(source.path, (await kit.platform.fs.read(source.path, 0, C + 10)).slice());
+      }
+    };
+    expect(stopOf(await kit.store.dispatch(upload(kit.registry, source.path, 'shrinks.bin', SIZE, null)))).toBe('failed');
+    const e = lastUpload();
+    expect(e).toMatchObject({ pause: true, uploaded: C, error: 'ERROR' });
+    expect(kit.requestsTo(e.session).filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it('a download whose write is refused (disk full) fails, keeps only whole chunks, and a resume after freeing space completes it', async () => {
+    const path = await kit.target('disk-full.bin', SIZE);
+    let writes = 0;
+    kit.beforeWrite = (target) => {
+      if (target !== path || ++writes !== 2) return;
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    };
+    expect(stopOf(await kit.store.dispatch(download(kit.registry, item('disk-full.bin'), path)))).toBe('failed');
+    const e = kit.registry.download.find((d) => d.path === path)!;
+    expect(e).toMatchObject({ pause: true, error: 'ENOSPC: no space left on device, write' });
+    expect((await kit.platform.fs.stat(path))?.size).toBe(C);
+
+    kit.beforeWrite = null;
+    expect(stopOf(await kit.store.dispatch(download(kit.registry, e, e.path, e.session, e.state)))).toBe('ended');
+    expect(await kit.hashOf(path)).toBe(remote.hash);
   });
 });
 
