@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
   retryText: {
     color: theme.textOnPrimary,
     fontSize: theme.fontSize.title,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: theme.primary,
     paddingHorizontal: theme.spacing * 2,
     paddingVertical: theme.spacing,
     borderRadius: theme.radius * 4,

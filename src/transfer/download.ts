@@ -22,6 +22,7 @@ import type { DownloadEntry, TransferRunState, TransferState } from './transferT
 import {
   claimRun,
   describeFailure,
+  neverRejects,
   resumableEntry,
   runEnd,
   runFault,
@@ -306,7 +307,7 @@ export function download(
   session?: string | null,
   state?: TransferRunState,
 ): TransferThunk<RunResult> {
-  return async (dispatch, getState) => {
+  return neverRejects(async (dispatch, getState) => {
     const resumed = resumableEntry(getState().transferReducer.download, session, state);
     const claim = resumed?.session ? claimEntry({ ...resumed, session: resumed.session }) : await openEntry(item, path, dispatch, getState);
     if (!claim) return runFault('busy');
@@ -331,5 +332,5 @@ export function download(
     } finally {
       claim.release();
     }
-  };
+  });
 }

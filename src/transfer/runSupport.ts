@@ -1,5 +1,5 @@
 import { isRequestFailure, RequestFailure } from '@/service/api';
-import { failure, keptText, KEPT_TEXT_LIMIT, success, type Result } from '@/service/outcome';
+import { failure, failureText, keptText, KEPT_TEXT_LIMIT, success, type Result } from '@/service/outcome';
 import type { TransferAction } from './transferActions';
 import { isSessionUrl } from './transferSession';
 import type { TransferRunState, TransferState } from './transferTypes';
@@ -24,6 +24,21 @@ export type RunFault = 'failed' | 'unavailable' | 'busy';
 export const runEnd = (end: RunEnd): RunResult => success(end);
 export const runFault = (kind: RunFault, cause?: unknown): RunResult =>
   failure(new RequestFailure(isRequestFailure(cause) ? cause.message : kind, cause, 0, kind));
+
+/**
+ * A driver thunk that completes with a failure even when something under it throws unexpectedly (a
+ * failing dispatch, a port that throws): screens that wait on a run never see a rejection. The entry is
+ * left as the run left it.
+ */
+export const neverRejects =
+  (thunk: TransferThunk<RunResult>): TransferThunk<RunResult> =>
+  async (dispatch, getState) => {
+    try {
+      return await thunk(dispatch, getState);
+    } catch (error) {
+      return runFault('failed', new RequestFailure(failureText(error), error, 0, 'local'));
+    }
+  };
 
 /** The run's stop word: its end, or its failure's kind (what tests and logs compare). */
 export const stopOf = (result: RunResult): RunEnd | RunFault => (result.ok ? result.value : (result.failure.kind as RunFault));

@@ -16,7 +16,7 @@ import {
 } from './transferActions';
 import { isSessionUrl, sessionLocation, sessionRefusal, transferSession, unopenedSession } from './transferSession';
 import type { TransferRunState, TransferState, UploadParent } from './transferTypes';
-import { claimRun, describeFailure, resumableEntry, runEnd, runFault, type RunResult, type TransferThunk } from './runSupport';
+import { claimRun, describeFailure, neverRejects, resumableEntry, runEnd, runFault, type RunResult, type TransferThunk } from './runSupport';
 
 const chunkAccepted = (reply: JsonObject | RequestFailure): reply is JsonObject =>
   !isRequestFailure(reply) && !reply.error;
@@ -42,7 +42,7 @@ export function upload(
   session?: string | null,
   state?: TransferRunState,
 ): TransferThunk<RunResult> {
-  return async (dispatch, getState) => {
+  return neverRejects(async (dispatch, getState) => {
     const total = Math.max(0, Math.floor(Number(size)) || 0);
     const chunkSize = getChunkSize(total);
     const bufferSize = Config.transferBufferSize;
@@ -139,5 +139,5 @@ export function upload(
     } finally {
       release();
     }
-  };
+  });
 }
