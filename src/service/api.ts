@@ -1,5 +1,6 @@
 import { deploymentSettings } from '@/config/deployment';
 import { platform } from '@/platform/platform';
+import type { HttpResponse } from '@/platform/types';
 import { RequestFailure } from './outcome';
 import { readReply, transportFailure } from './reply';
 
@@ -15,7 +16,7 @@ async function send(
   body: string | undefined,
   headers: Record<string, string> | undefined,
 ): Promise<unknown> {
-  let res;
+  let res: HttpResponse;
   try {
     res = await platform().http.request({ method, url, headers, body, timeoutMs: deploymentSettings().request_timeout_ms });
   } catch (cause) {

@@ -7,9 +7,9 @@ import { configureDeployment } from '@/config/deployment';
 import { isRequestFailure, type RequestFailure } from '@/service/api';
 import { account } from '@/service/account';
 import { fileops } from '@/service/fileops';
-import { download, stopOf, upload } from './drivers';
+import { download, pause, stopOf, upload } from './drivers';
 import { transferSession, sessionLocation, sessionRefusal } from './transferSession';
-import { C, TransferKit } from './transferTestKit';
+import { C, TransferKit, until } from './transferTestKit';
 
 // The client against a proxy that misbehaves as a real network can: every fault ends in a failure value
 // within the (shortened) time limits, no wrong byte is ever written, and nothing reaches another origin.
@@ -43,6 +43,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   proxy.clear();
+  kit.beforeRequest = null;
   throughProxy();
 });
 
@@ -150,6 +151,25 @@ describe('transfer chunks through a hostile proxy', () => {
     const path = await kit.target('hostile-up-check.bin', SIZE);
     expect(stopOf(await kit.store.dispatch(download(kit.registry, { linkcode: done.linkcode, name: 'hostile-up-check.bin', size: SIZE }, path)))).toBe('ended');
     expect(await kit.hashOf(path)).toBe(source.hash);
+  });
+
+  it('a chunk that hangs while the user pauses: the resume is refused while it hangs, and accepted once its time limit has ended it', async () => {
+    const source = await kit.makeFile('hung-pause.bin', SIZE, 15);
+    proxy.add({ path: '/transfer/upload/', method: 'POST', fault: hang, nth: 2 });
+    let paused = false;
+    kit.beforeRequest = (req) => {
+      const e = kit.registry.upload.at(-1);
+      if (!paused && e && req.url === e.session && req.headers?.['Content-Range']?.startsWith(`bytes ${C}-`)) paused = true;
+    };
+    const first = kit.store.dispatch(upload(kit.registry, source.path, 'hung-pause.bin', SIZE, null));
+    await until(() => paused, 'the hung chunk');
+    const e = kit.registry.upload.at(-1)!;
+    kit.store.dispatch(pause(true, e.session));
+    expect(stopOf(await kit.store.dispatch(upload(kit.registry, source.path, e.name, SIZE, null, e.session, kit.registry.upload.at(-1)!.state)))).toBe('busy');
+    expect(stopOf(await first)).toBe('failed');
+    kit.beforeRequest = null;
+    const after = kit.registry.upload.at(-1)!;
+    expect(stopOf(await kit.store.dispatch(upload(kit.registry, source.path, after.name, SIZE, null, after.session, after.state)))).toBe('ended');
   });
 
   it('a final upload chunk answered without `url`, though the service holds every byte, ends the upload', async () => {
