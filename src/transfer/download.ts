@@ -2,7 +2,7 @@ import { platform } from '@/platform/platform';
 import { isRequestFailure, RequestFailure } from '@/service/api';
 import { getChunkSize } from '@/service/files';
 import { sizeOf, type FileOps } from '@/service/fileRecord';
-import { failureText, type Result } from '@/service/outcome';
+import { failure, failureText, type Result } from '@/service/outcome';
 import { freePath } from '@/service/preCheckDownload';
 import { showAlert } from '@/widgets/dialogs';
 import { downloadPlan, rangeLength, type DownloadChunk } from './chunkPlans';
@@ -71,18 +71,18 @@ function signalRecorded(run: Run): void {
 const stop = (run: Run, outcome: RunEnd | RequestFailure): void => void (run.outcome ??= outcome);
 
 /** The failure that a run completes with, for what it recorded. */
-const recorded = (error: unknown): RequestFailure =>
+const runFailure = (error: unknown): RequestFailure =>
   new RequestFailure(isRequestFailure(error) ? error.message : failureText(error), error, 0, 'failed');
 
 function fail(run: Run, error: unknown): void {
   run.dispatch(setError(false, run.session, describeFailure(error)));
   run.dispatch(pauseDownload(run.session));
-  stop(run, recorded(error));
+  stop(run, runFailure(error));
 }
 
 const resultOf = (run: Run): RunResult => {
   const outcome = run.outcome ?? 'paused';
-  return typeof outcome === 'string' ? runEnd(outcome) : runFault('failed', outcome.cause);
+  return typeof outcome === 'string' ? runEnd(outcome) : failure(outcome);
 };
 
 /** Waits until chunk t's predecessor is written by this run; false when the chunk is to be dropped. */
@@ -114,7 +114,7 @@ async function writeChunk(run: Run, t: number, chunk: DownloadChunk, data: Uint8
     else {
       showAlert(TEMP_FILE_GONE);
       run.dispatch(pauseDownload(run.session));
-      return stop(run, recorded(TEMP_FILE_GONE));
+      return stop(run, runFailure(TEMP_FILE_GONE));
     }
   } catch (cause) {
     return fail(run, failureText(cause));
