@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seedCredentials, startService, type RunningService } from '../server/index';
-import { startHostileProxy, type HostileProxy } from '../server/testkit/hostileProxy';
+import { startHostileProxy, type HostileProxy, type ProxyFault } from '../server/testkit/hostileProxy';
 import { collectConsole, distDir, findChromium, launchBrowser, phoneContext, screenshot, tempDataDir } from './harness';
 
 // The built app in Chromium behind a hostile proxy: requests that hang, an error page during the automatic
@@ -61,6 +61,24 @@ describe.skipIf(!chromium)('sound transport in Chromium', () => {
     await byTestId(page, 'login-button').tap();
   }
 
+  /**
+   * A phone whose user signed in by hand (so the sign-in is remembered), then a reload whose automatic
+   * sign-in meets `fault`; resolves once the page shows the retry on the splash.
+   */
+  async function rememberedThenRestart(fault: ProxyFault, locale = 'en-US', viewport?: { width: number; height: number }) {
+    proxy.clear();
+    shortLimits();
+    const opened = await phone(locale, viewport);
+    await opened.page.goto(proxy.url);
+    await waitShown(opened.page, 'screen-Login');
+    await signIn(opened.page);
+    await waitHome(opened.page);
+    proxy.add({ path: '/api/user/login', fault, times: Infinity });
+    await opened.page.reload();
+    await waitShown(opened.page, 'splash-retry');
+    return opened;
+  }
+
   it('a sign-in request that hangs: after the time limit the connection alert, and the button works again', async () => {
     proxy.clear();
     shortLimits();
@@ -82,18 +100,8 @@ describe.skipIf(!chromium)('sound transport in Chromium', () => {
   });
 
   it('an error page during the automatic sign-in keeps the remembered account: the alert, then a healthy reload signs in without typing', async () => {
-    proxy.clear();
-    shortLimits();
-    const { context, page, consoleLines } = await phone();
-    await page.goto(proxy.url);
-    await waitShown(page, 'screen-Login');
-    await signIn(page);
-    await waitHome(page);
-
-    proxy.add({ path: '/api/user/login', fault: { kind: 'html502' } });
-    await page.reload();
+    const { context, page, consoleLines } = await rememberedThenRestart({ kind: 'html502' });
     await page.getByText(NO_INTERNET).waitFor({ timeout: 15_000 });
-    await waitShown(page, 'screen-SplashScreen');
     await page.waitForTimeout(400);
     await screenshot(page, 'transport-02-relogin-502');
     await dismissAlert(page);
@@ -101,6 +109,8 @@ describe.skipIf(!chromium)('sound transport in Chromium', () => {
     await screenshot(page, 'transport-03-splash-retry');
 
     // The service is healthy again: a reload signs in by itself.
+    proxy.clear();
+    shortLimits();
     await page.reload();
     await waitHome(page);
     expect(await byTestId(page, 'screen-Login').count()).toBe(0);
@@ -109,18 +119,11 @@ describe.skipIf(!chromium)('sound transport in Chromium', () => {
   });
 
   it('after an error page at start a tap on the splash tries again and signs in', async () => {
-    proxy.clear();
-    shortLimits();
-    const { context, page } = await phone();
-    await page.goto(proxy.url);
-    await waitShown(page, 'screen-Login');
-    await signIn(page);
-    await waitHome(page);
-
-    proxy.add({ path: '/api/user/login', fault: { kind: 'html502' } });
-    await page.reload();
+    const { context, page } = await rememberedThenRestart({ kind: 'html502' });
     await page.getByText(NO_INTERNET).waitFor({ timeout: 15_000 });
     await dismissAlert(page);
+    proxy.clear();
+    shortLimits();
     await page.getByRole('button', { name: 'Tap to try again' }).tap();
     await waitHome(page);
     await context.close();
@@ -132,15 +135,7 @@ describe.skipIf(!chromium)('sound transport in Chromium', () => {
     ['vi-VN', 411, 'Chạm để thử lại', 'transport-06-retry-vi-411'],
     ['vi-VN', 320, 'Chạm để thử lại', 'transport-07-retry-vi-320'],
   ])('the splash retry reads well in %s at %i wide', async (locale, width, label, name) => {
-    proxy.clear();
-    shortLimits();
-    const { context, page } = await phone(locale, { width, height: 731 });
-    await page.goto(proxy.url);
-    await waitShown(page, 'screen-Login');
-    await signIn(page);
-    await waitHome(page);
-    proxy.add({ path: '/api/user/login', fault: { kind: 'hang' }, times: Infinity });
-    await page.reload();
+    const { context, page } = await rememberedThenRestart({ kind: 'hang' }, locale, { width, height: 731 });
     await page.getByRole('button', { name: label }).waitFor({ timeout: 15_000 });
     await dismissAlert(page);
     await page.waitForTimeout(400);

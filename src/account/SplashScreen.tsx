@@ -130,6 +130,7 @@ export function SplashScreen({ navigation }: ScreenProps) {
           onPress={() => retry.current()}
           accessibilityRole="button"
           accessibilityLabel={L('splash_retry')}
+          testID="splash-retry"
         >
           <Text style={styles.retryText}>{L('splash_retry')}</Text>
         </Pressable>
