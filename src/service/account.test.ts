@@ -301,6 +301,13 @@ describe('replies the development service never sends', () => {
     expect([Config.token, Config.user_email]).toEqual(['text-code-token', 'a@example.com']);
   });
 
+  it('a sign-up "success" with a token longer than any the service hands out stores no token', async () => {
+    Config.token = 'earlier';
+    answer = { code: 200, token: 'x'.repeat(MAX_TOKEN_LENGTH + 1) };
+    await account.signup({ email: 'a@example.com', password: 'secret99' });
+    expect(Config.token).toBe('earlier');
+  });
+
   it('a sign-up that the text "200" stored is reported to the register slice as a success', async () => {
     answer = { code: '200', token: 'text-code-token', session_id: 's-1' };
     const { store } = recordingStore();

@@ -98,10 +98,10 @@ export const account = Object.freeze({
     return reply;
   },
 
-  /** Empty or missing members keep what is stored; the sign-in time is always the present. */
+  /** Empty, missing or absurdly long members keep what is stored; the sign-in time is always the present. */
   setToken(reply: unknown): void {
     const members = replyObject(reply);
-    if (nonEmptyText(members?.token)) Config.token = members.token;
+    if (nonEmptyText(members?.token) && members.token.length <= MAX_TOKEN_LENGTH) Config.token = members.token;
     if (nonEmptyText(members?.session_id)) Config.session_id = members.session_id;
     Config.token_created_at = Date.now();
   },
