@@ -125,7 +125,7 @@ async function runClient(job: ClientJob): Promise<ClientReport> {
   const { installPlatform } = await import('@/platform/platform');
   const { getJSON, postJSON } = await import('@/service/api');
   const { preCheckDownload } = await import('@/service/preCheckDownload');
-  const { download, upload } = await import('@/transfer/drivers');
+  const { download, stopOf, upload } = await import('@/transfer/drivers');
   const { transferMiddleware } = await import('@/transfer/transferMiddleware');
   const { restoreTransferState, transferReducer } = await import('@/transfer/transferReducer');
   type Mw = import('@reduxjs/toolkit').Middleware;
@@ -172,18 +172,18 @@ async function runClient(job: ClientJob): Promise<ClientReport> {
     const name = `client-${round}.bin`;
     settleDisk();
     const upStart = performance.now();
-    const up = await store.dispatch(upload(null, '/Sources/source.bin', name, job.size, null));
+    const up = stopOf(await store.dispatch(upload(null, '/Sources/source.bin', name, job.size, null)));
     const upMs = performance.now() - upStart;
     const entry = store.getState().transferReducer.upload.at(-1);
     if (up !== 'ended' || !entry?.linkcode) throw new Error(`client upload ${up}`);
     phasePeaksMb.push(`upload ${peakRssMb('self')}`);
 
     const target = await preCheckDownload({ name, size: job.size });
-    if (!target.ok) throw new Error(target.error);
+    if (!target.ok) throw new Error(target.failure.message);
     if (downloadedPath) rmSync(downloadedPath, { force: true });
     settleDisk();
     const downStart = performance.now();
-    const down = await store.dispatch(download(null, { linkcode: entry.linkcode, name, size: job.size }, target.value));
+    const down = stopOf(await store.dispatch(download(null, { linkcode: entry.linkcode, name, size: job.size }, target.value)));
     if (down !== 'ended') throw new Error(`client download ${down}`);
     phasePeaksMb.push(`download ${peakRssMb('self')}`);
     const downMs = lastChunkAt - downStart;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Config } from '@/config/Config';
+import { developmentDefaults } from '@/config/deployment';
 import { SplashScreen } from './SplashScreen';
 import { alerts, answer, freshApp, renderScreen, sentTo, stack, type Answers, type Kit } from './accountTestKit';
 
@@ -79,7 +80,6 @@ describe('choosing the next screen', () => {
 describe('a re-login that fails', () => {
   it.each<[string, Answers]>([
     ['a changed password (405)', { '/api/user/login': { body: { code: 405 } } }],
-    ['no answer from the service', {}],
     ['an account request that answers an error without id', { '/api/user/login': { body: signedIn }, '/api/user/get': { body: { code: 401 } } }],
   ])('on %s: the alert, a local sign-out that keeps the e-mail, and the login screen', async (_case, answers) => {
     const { kit } = await open(remembered('1', EMAIL, PASSWORD), answers);
@@ -89,6 +89,44 @@ describe('a re-login that fails', () => {
     expect([Config.token, Config.session_id, Config.token_created_at, Config.user_pass]).toEqual([null, null, null, null]);
     expect(Config.user_email).toBe(EMAIL);
     expect(stack(kit)).toEqual(['Login']);
+  });
+});
+
+describe('a re-login that the service never answered', () => {
+  const never = (() => new Promise(() => undefined)) as unknown as Answers[string];
+  it.each<[string, Answers, number]>([
+    ['no connection', {}, 0],
+    ['a proxy error page (502 HTML)', { '/api/user/login': { status: 502, body: '<html>Bad Gateway</html>' } }, 0],
+    ['a sign-in reply that never comes', { '/api/user/login': never }, developmentDefaults.request_timeout_ms],
+    ['an account request that never comes', { '/api/user/login': { body: signedIn }, '/api/user/get': never }, developmentDefaults.request_timeout_ms],
+  ])('on %s: the connection alert, everything remembered stays, and the next online report signs in', async (_case, answers, limit) => {
+    const { kit } = await open(remembered('1', EMAIL, PASSWORD), answers);
+    await wait(2000 + limit);
+    await wait(0);
+    expect(alerts()).toEqual([{ title: 'Please check your internet connection and try again', message: undefined, buttons: ['OK'], cancelable: false }]);
+    expect([Config.save_user_pass, Config.user_email, Config.user_pass]).toEqual(['1', EMAIL, PASSWORD]);
+    expect(stack(kit)).toEqual(['SplashScreen']);
+
+    answer(kit, { '/api/user/login': { body: signedIn }, '/api/user/get': { body: record } });
+    act(() => kit.fake.testing.setConnected(false));
+    act(() => kit.fake.testing.setConnected(true));
+    await wait(2000);
+    await wait(0);
+    expect(stack(kit)).toEqual(['Home']);
+  });
+
+  it('a tap on the splash tries again, once however often it is tapped', async () => {
+    const { kit } = await open(remembered('1', EMAIL, PASSWORD), {});
+    await wait(2000);
+    await wait(0);
+    expect(loginsSent(kit)).toBe(1);
+    answer(kit, { '/api/user/login': { body: signedIn }, '/api/user/get': { body: record } });
+    const retry = screen.getByRole('button', { name: 'Tap to try again' });
+    fireEvent.click(retry);
+    fireEvent.click(retry);
+    await wait(2000);
+    await wait(0);
+    expect([stack(kit), loginsSent(kit)]).toEqual([['Home'], 2]);
   });
 });
 

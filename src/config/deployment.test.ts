@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake/createFakePlatform';
 import { installPlatform } from '@/platform/platform';
-import { configureDeployment, deploymentSettings, developmentDefaults, loadDeploymentSettings } from './deployment';
+import { configureDeployment, DEPLOYMENT_TIMEOUT_MS, deploymentSettings, developmentDefaults, loadDeploymentSettings } from './deployment';
 
 afterEach(() => configureDeployment({}));
 
@@ -39,6 +39,15 @@ describe('deployment settings', () => {
     expect(deploymentSettings()[name]).toBe(kept);
   });
 
+  it.each([
+    [{ request_timeout_ms: 1500, chunk_timeout_ms: 90_000 }, { request_timeout_ms: 1500, chunk_timeout_ms: 90_000 }],
+    [{ request_timeout_ms: '1500', chunk_timeout_ms: 0 }, {}],
+    [{ request_timeout_ms: -5, chunk_timeout_ms: 1.5 }, {}],
+  ])('takes time limits %j only as positive whole milliseconds', (given, kept) => {
+    configureDeployment(given as Record<string, unknown>);
+    expect(deploymentSettings()).toEqual({ ...developmentDefaults, ...kept });
+  });
+
   it('ignores members that are not texts or not known', () => {
     configureDeployment({ api_url: 5, extra: 'x', homepage: undefined } as unknown as Record<string, string>);
     expect(deploymentSettings()).toEqual(developmentDefaults);
@@ -71,5 +80,20 @@ describe('loadDeploymentSettings', () => {
   it('gives {} when the request fails', async () => {
     installPlatform(createFakePlatform());
     expect(await loadDeploymentSettings()).toEqual({});
+  });
+
+  it('gives {} and says so on the debug output when the document does not come within its time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = createFakePlatform();
+      p.testing.setHttpHandler(() => new Promise(() => undefined));
+      installPlatform(p);
+      const loaded = loadDeploymentSettings();
+      await vi.advanceTimersByTimeAsync(DEPLOYMENT_TIMEOUT_MS);
+      expect(await loaded).toEqual({});
+      expect(p.testing.debugLines).toEqual([expect.stringMatching(/^Deployment settings not read \(.*\): starting on the built-in settings$/)]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

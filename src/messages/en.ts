@@ -190,6 +190,9 @@ export const en = {
   menu_button: 'Menu',
   back_button: 'Back',
   close_menu: 'Close menu',
+
+  // Transport: the splash's retry after a sign-in that the service never answered
+  splash_retry: 'Tap to try again',
 };
 
 export type MessageKey = keyof typeof en;

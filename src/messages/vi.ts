@@ -189,4 +189,7 @@ export const vi: MessageTable = {
   menu_button: 'Trình đơn',
   back_button: 'Quay lại',
   close_menu: 'Đóng trình đơn',
+
+  // Transport: the splash's retry after a sign-in that the service never answered
+  splash_retry: 'Chạm để thử lại',
 };

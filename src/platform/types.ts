@@ -86,6 +86,11 @@ export interface HttpRequest {
   body?: HttpBody;
   signal?: AbortSignal;
   /**
+   * Inactivity limit in ms: the request rejects with a `TimeoutError` when no byte has moved either way
+   * for this long (a reply that never starts or never ends). None: no limit of its own.
+   */
+  timeoutMs?: number;
+  /**
    * Room for the reply's body: when the reply states a length that fits, the body is placed at its start
    * and `bytes()` returns a view of it. A platform may ignore it and return fresh memory.
    */
@@ -100,7 +105,12 @@ export interface HttpResponse {
   bytes(): Promise<Uint8Array>;
 }
 
-/** HTTP with a cookie store: cookies that replies set are sent back on later requests. Rejects on network errors. */
+/**
+ * HTTP with a cookie store: cookies that replies set are sent back on later requests. Rejects on network
+ * errors and timeouts. A redirect is followed only within the request's origin and only when the next hop
+ * is a GET without a body; any other redirect rejects with a `RedirectError` (see platform/httpErrors.ts),
+ * so that no body, cookie or byte goes to a host the caller did not name.
+ */
 export interface HttpPort {
   request(req: HttpRequest): Promise<HttpResponse>;
   /** Forgets every cookie (sign-out). */

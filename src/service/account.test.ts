@@ -15,7 +15,7 @@ import { ON_LOGIN_ERROR, ON_LOGIN_SUCCESS, type PlainAction } from '@/state/acti
 import { registerReducer } from '@/state/registerReducer';
 import { userReducer } from '@/state/userReducer';
 import { isRequestFailure } from './api';
-import { account } from './account';
+import { account, MAX_TOKEN_LENGTH } from './account';
 import { login, register, reLogin } from './accountActions';
 import { loginFacebook, loginGoogle } from './socialSignIn';
 
@@ -139,10 +139,11 @@ describe('password sign-in', () => {
     expect(account.isLoggedIn).toBe(false);
   });
 
-  it('the account request without a sign-in stores the service error reply, which has no id', async () => {
+  it('the account request without a sign-in returns the service error reply, which has no id, and stores no record', async () => {
+    Config.user_info = { id: 99, email: 'earlier@example.com' };
     const info = await account.getUserInfo();
     expect(info).toMatchObject({ code: 401 });
-    expect(Config.user_info).toEqual(info);
+    expect(Config.user_info).toBeNull();
   });
 });
 
@@ -191,7 +192,7 @@ describe('sign-out', () => {
     expect([Config.user_email, Config.user_pass, Config.save_user_pass]).toEqual([demo.email, demo.password, '1']);
     const { store } = recordingStore();
     const result = await store.dispatch(reLogin(Config.user_email ?? '', Config.user_pass ?? ''));
-    expect(result).toMatchObject({ kind: 'signedIn', info: { email: demo.email } });
+    expect(result).toMatchObject({ ok: true, value: { email: demo.email } });
     expect(store.getState().userReducer.info).toMatchObject({ email: demo.email });
   });
 
@@ -201,7 +202,7 @@ describe('sign-out', () => {
     Config.user_pass = 'changed-elsewhere';
     Config.token = 'stale';
     const { store } = recordingStore();
-    expect(await store.dispatch(reLogin(demo.email, 'changed-elsewhere'))).toEqual({ kind: 'refused' });
+    expect(await store.dispatch(reLogin(demo.email, 'changed-elsewhere'))).toMatchObject({ ok: false, failure: { kind: 'refused' } });
     expect([Config.token, Config.user_pass, Config.user_email]).toEqual([null, null, demo.email]);
   });
 });
@@ -262,13 +263,13 @@ describe('account actions', () => {
     expect(Config.token).toBeNull();
   });
 
-  it('a dispatch that throws after the request gives HIDE_LOADING, ON_LOGIN_ERROR and a rejection', async () => {
+  it('a dispatch that throws after the request gives HIDE_LOADING, ON_LOGIN_ERROR and a local failure value, never a rejection', async () => {
     const seen: string[] = [];
     const dispatch = (action: PlainAction) => {
       seen.push(action.type);
       if (action.type === ON_LOGIN_SUCCESS) throw new Error('a screen failed');
     };
-    await expect(login({ username: demo.email, password: demo.password })(dispatch)).rejects.toThrow('a screen failed');
+    expect(await login({ username: demo.email, password: demo.password })(dispatch)).toMatchObject({ kind: 'local', message: 'a screen failed' });
     expect(seen).toEqual(['SHOW_LOADING', 'HIDE_LOADING', ON_LOGIN_SUCCESS, 'HIDE_LOADING', ON_LOGIN_ERROR]);
   });
 
@@ -300,6 +301,13 @@ describe('replies the development service never sends', () => {
     expect([Config.token, Config.user_email]).toEqual(['text-code-token', 'a@example.com']);
   });
 
+  it('a sign-up "success" with a token longer than any the service hands out stores no token', async () => {
+    Config.token = 'earlier';
+    answer = { code: 200, token: 'x'.repeat(MAX_TOKEN_LENGTH + 1) };
+    await account.signup({ email: 'a@example.com', password: 'secret99' });
+    expect(Config.token).toBe('earlier');
+  });
+
   it('a sign-up that the text "200" stored is reported to the register slice as a success', async () => {
     answer = { code: '200', token: 'text-code-token', session_id: 's-1' };
     const { store } = recordingStore();
@@ -308,13 +316,19 @@ describe('replies the development service never sends', () => {
     expect(store.getState().registerReducer.code).toBe(200);
   });
 
-  it('a sign-in reply without token keeps the stored token and session and still moves the sign-in time', async () => {
+  it.each([
+    ['no token', { code: 200 }],
+    ['an empty token', { code: 200, token: '' }],
+    ['a token longer than any the service hands out', { code: 200, token: 'x'.repeat(MAX_TOKEN_LENGTH + 1) }],
+  ])('a "success" with %s is an unusable reply that stores nothing and reports no code', async (_case, reply) => {
+    Config.save_user_pass = '1';
     Config.token = 'earlier';
     Config.session_id = 'earlier-session';
     Config.token_created_at = 1;
-    answer = { code: 200, token: '' };
-    await account.login({ email: 'a@example.com', password: 'secret99' });
-    expect([Config.token, Config.session_id]).toEqual(['earlier', 'earlier-session']);
-    expect(Config.token_created_at).toBeGreaterThan(1);
+    answer = reply;
+    const { store } = recordingStore();
+    expect(await store.dispatch(login({ username: 'a@example.com', password: 'secret99' }))).toMatchObject({ kind: 'reply' });
+    expect([Config.token, Config.session_id, Config.token_created_at, Config.user_pass]).toEqual(['earlier', 'earlier-session', 1, null]);
+    expect(store.getState().userReducer).not.toHaveProperty('code');
   });
 });

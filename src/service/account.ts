@@ -1,6 +1,6 @@
 import { Config } from '@/config/Config';
 import { platform } from '@/platform/platform';
-import { getJSON, isRequestFailure, postJSON, type JsonObject, type RequestFailure } from './api';
+import { getJSON, isPlainObject, isRequestFailure, postJSON, RequestFailure, type JsonObject } from './api';
 
 /** What an account request completes with: the parsed reply, or the failure value. */
 export type AccountReply = JsonObject | RequestFailure;
@@ -14,12 +14,9 @@ export interface Credentials {
 
 const url = (key: 'login' | 'signup' | 'oauth' | 'user_get'): string => Config.api_url + Config.api_location[key];
 
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A reply object as callers may read it; a failure value or a bare JSON value has no members. */
 export function replyObject(reply: unknown): JsonObject | null {
-  return isObject(reply) && !isRequestFailure(reply) ? reply : null;
+  return isPlainObject(reply) ? reply : null;
 }
 
 /** The reply's `code` as sent (number or text); absent for a failure value or a reply without one. */
@@ -28,6 +25,25 @@ export function replyCode(reply: unknown): unknown {
 }
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** Longer than any token the service hands out: such a reply is not a sign-in, and nothing of it is stored. */
+export const MAX_TOKEN_LENGTH = 4096;
+
+/**
+ * A sign-in reply with code 200 counts only when it carries a token of sane length; any other "success"
+ * is an unusable reply (a failure value), so that Home is never reached without a token.
+ */
+function usableSignIn(reply: JsonObject | RequestFailure): JsonObject | RequestFailure {
+  if (isRequestFailure(reply) || replyCode(reply) !== 200) return reply;
+  const token = reply.token;
+  return nonEmptyText(token) && token.length <= MAX_TOKEN_LENGTH
+    ? reply
+    : new RequestFailure('Sign-in reply without a usable token', undefined, 200, 'reply');
+}
+
+/** An account record counts only with a non-empty `id`: it names the account's download folder. */
+export const hasAccountId = (record: JsonObject | null): record is JsonObject =>
+  record !== null && record.id !== undefined && record.id !== null && record.id !== '';
 
 /**
  * The client of the service's account endpoints and keeper of the sign-in result. One shared object for
@@ -47,7 +63,7 @@ export const account = Object.freeze({
 
   /** Only the number 200 counts; the e-mail and password are remembered when `save_user_pass` is "1". */
   async login({ email, password }: Credentials): Promise<AccountReply> {
-    const reply = await postJSON<JsonObject>(url('login'), { user_email: email, password, app_key: Config.api_key });
+    const reply = usableSignIn(await postJSON<JsonObject>(url('login'), { user_email: email, password, app_key: Config.api_key }));
     if (replyCode(reply) === 200) {
       account.setToken(reply);
       const remember = Config.save_user_pass === '1';
@@ -59,12 +75,9 @@ export const account = Object.freeze({
 
   /** A provider sign-in keeps the e-mail only: a password remembered earlier stays as it was. */
   async loginOauth(email: string, service: OauthService, accessToken: string): Promise<AccountReply> {
-    const reply = await postJSON<JsonObject>(url('oauth'), {
-      user_email: email,
-      service,
-      access_token: accessToken,
-      app_key: Config.api_key,
-    });
+    const reply = usableSignIn(
+      await postJSON<JsonObject>(url('oauth'), { user_email: email, service, access_token: accessToken, app_key: Config.api_key }),
+    );
     if (replyCode(reply) === 200) {
       account.setToken(reply);
       Config.user_email = email;
@@ -73,22 +86,22 @@ export const account = Object.freeze({
   },
 
   /**
-   * The account record, known to the service by the sign-in cookies. Whatever JSON arrives is stored
-   * (callers check `id`); a failure value stores nothing.
+   * The account record, known to the service by the sign-in cookies. Whatever JSON arrives is returned
+   * (callers check `id`), but only a record with an `id` is stored; any other JSON clears the stored one
+   * so that it cannot be mistaken for the current account. A failure value stores nothing.
    */
   async getUserInfo(): Promise<unknown> {
     const reply = await getJSON<unknown>(url('user_get'));
     if (isRequestFailure(reply)) return reply;
-    // The setting holds objects; a bare JSON value still replaces the old record so that it cannot be mistaken
-    // for the current account.
-    Config.user_info = replyObject(reply);
+    const record = replyObject(reply);
+    Config.user_info = hasAccountId(record) ? record : null;
     return reply;
   },
 
-  /** Empty or missing members keep what is stored; the sign-in time is always the present. */
+  /** Empty, missing or absurdly long members keep what is stored; the sign-in time is always the present. */
   setToken(reply: unknown): void {
     const members = replyObject(reply);
-    if (nonEmptyText(members?.token)) Config.token = members.token;
+    if (nonEmptyText(members?.token) && members.token.length <= MAX_TOKEN_LENGTH) Config.token = members.token;
     if (nonEmptyText(members?.session_id)) Config.session_id = members.session_id;
     Config.token_created_at = Date.now();
   },

@@ -1,21 +1,20 @@
 import type { AccountRecord } from '@/config/Config';
 import {
-  HIDE_LOADING,
   ON_LOGIN_ERROR,
   ON_LOGIN_SUCCESS,
   ON_REGISTER_ERROR,
   ON_REGISTER_SUCCESS,
   RESET_LOGING_STATE,
   RESET_REGISTER_STATE,
-  SHOW_LOADING,
   USER_INFO_CHANGE,
   type PlainAction,
 } from '@/state/actionTypes';
-import { account, replyCode, replyObject, type AccountReply, type OauthService } from './account';
+import { account, hasAccountId, replyCode, replyObject, type AccountReply, type OauthService } from './account';
+import { withLoading, type RequestThunk } from './loadingAction';
+import { failure, failureText, isRequestFailure, RequestFailure, success, unanswered, type Result } from './outcome';
 
-/** The part of the store's dispatch these thunks use; kept local so they do not depend on the app store. */
-export type PlainDispatch = (action: PlainAction) => unknown;
-export type AccountThunk<R> = (dispatch: PlainDispatch) => Promise<R>;
+export type { PlainDispatch } from './loadingAction';
+export type AccountThunk<R> = RequestThunk<R>;
 
 export interface LoginFields {
   username: string;
@@ -27,30 +26,6 @@ export interface LoginFields {
 export interface RegisterFields {
   username: string;
   password: string;
-}
-
-/**
- * Loading on, the request, loading off, then the result: screens that wait on the completion run after
- * the store holds the result. A dispatch that throws gives loading off, the error action and a rejection.
- */
-function withLoading(
-  request: () => Promise<AccountReply>,
-  result: (reply: AccountReply) => PlainAction,
-  errorType: string,
-): AccountThunk<AccountReply> {
-  return async (dispatch) => {
-    dispatch({ type: SHOW_LOADING });
-    try {
-      const reply = await request();
-      dispatch({ type: HIDE_LOADING });
-      dispatch(result(reply));
-      return reply;
-    } catch (error) {
-      dispatch({ type: HIDE_LOADING });
-      dispatch({ type: errorType });
-      throw error;
-    }
-  };
 }
 
 const loginResult = (reply: AccountReply): PlainAction => ({ type: ON_LOGIN_SUCCESS, code: replyCode(reply) });
@@ -79,34 +54,38 @@ export const userInfoChange = (info: AccountRecord): PlainAction => ({ type: USE
 /** Sign-out is local (the service is not told); no slice changes until the next sign-in. */
 export const logout = (): AccountThunk<void> => () => account.logout();
 
-/** How an automatic sign-in with remembered credentials ended. */
-export type ReLoginResult =
-  | { kind: 'signedIn'; info: AccountRecord }
-  /** Refused, not answered, or no usable account record: the remembered sign-in is gone. */
-  | { kind: 'refused' }
-  /** Something failed outright on the way; `text` is what the user is told after "Error occurred ". */
-  | { kind: 'error'; text: string };
-
-const hasId = (record: AccountRecord): boolean => record.id !== undefined && record.id !== null && record.id !== '';
+/**
+ * How an automatic sign-in with remembered credentials ended: the account record, or a failure whose
+ * kind tells the splash what to do: `refused` (the service said no, or sent a record without `id`: the
+ * remembered sign-in is gone), `local` (something failed on the device; its message follows
+ * "Error occurred "), or a request the service never answered (`unanswered`: nothing is forgotten).
+ */
+export type ReLoginResult = Result<AccountRecord>;
 
 /**
  * Signs in again with the remembered e-mail and password, without the loading actions (nothing on screen
- * is busy), then reads the account record. Anything but a record with an `id` signs out locally.
+ * is busy), then reads the account record. A refusal from the service signs out locally; a request that
+ * the service never answered keeps everything remembered, so that the next try can still sign in.
  */
 export const reLogin = (email: string, password: string): AccountThunk<ReLoginResult> => async (dispatch) => {
+  const givenUp = async (why: RequestFailure): Promise<ReLoginResult> => {
+    if (!unanswered(why)) await account.logout();
+    return failure(why);
+  };
   try {
     const reply = await account.login({ email, password });
-    if (replyCode(reply) === 200) {
-      const info = replyObject(await account.getUserInfo());
-      if (info && hasId(info)) {
-        dispatch(userInfoChange(info));
-        return { kind: 'signedIn', info };
-      }
-    }
-    await account.logout();
-    return { kind: 'refused' };
+    if (isRequestFailure(reply)) return await givenUp(reply);
+    if (replyCode(reply) !== 200) return await givenUp(refusal('Sign-in refused'));
+    const info = await account.getUserInfo();
+    if (isRequestFailure(info)) return await givenUp(info);
+    const record = replyObject(info);
+    if (!hasAccountId(record)) return await givenUp(refusal('Account record without id'));
+    dispatch(userInfoChange(record));
+    return success(record);
   } catch (error) {
-    await account.logout();
-    return { kind: 'error', text: error instanceof Error ? error.message : String(error) };
+    await account.logout().catch(() => undefined);
+    return failure(failureText(error));
   }
 };
+
+const refusal = (message: string): RequestFailure => new RequestFailure(message, undefined, 0, 'refused');

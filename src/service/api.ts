@@ -1,34 +1,14 @@
+import { deploymentSettings } from '@/config/deployment';
 import { platform } from '@/platform/platform';
+import type { HttpResponse } from '@/platform/types';
+import { RequestFailure } from './outcome';
+import { readReply, transportFailure } from './reply';
 
-/**
- * What a request completes with when it could not be sent or its reply was not JSON.
- * Requests never reject: callers tell this apart by shape (`code`, `location`, `Array.isArray`).
- */
-export class RequestFailure {
-  readonly message: string;
-  readonly cause: unknown;
-  /** HTTP status when a reply arrived but was not JSON; 0 when nothing arrived. */
-  readonly status: number;
-
-  constructor(message: string, cause?: unknown, status = 0) {
-    this.message = message;
-    this.cause = cause;
-    this.status = status;
-  }
-
-  toString(): string {
-    return this.message;
-  }
-}
-
-export function isRequestFailure(value: unknown): value is RequestFailure {
-  return value instanceof RequestFailure;
-}
+export { isRequestFailure, RequestFailure, type FailureKind } from './outcome';
+export { isPlainObject, type JsonObject } from './reply';
 
 /** A JSON value as the service sends it; callers narrow it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-/** A reply object whose members callers read by name. */
-export type JsonObject = Record<string, unknown>;
 
 async function send(
   method: 'GET' | 'POST',
@@ -36,17 +16,14 @@ async function send(
   body: string | undefined,
   headers: Record<string, string> | undefined,
 ): Promise<unknown> {
+  let res: HttpResponse;
   try {
-    const res = await platform().http.request({ method, url, headers, body });
-    const text = await res.text();
-    try {
-      return JSON.parse(text) as unknown;
-    } catch (cause) {
-      return new RequestFailure(`Reply is not JSON (HTTP ${res.status})`, cause, res.status);
-    }
+    res = await platform().http.request({ method, url, headers, body, timeoutMs: deploymentSettings().request_timeout_ms });
   } catch (cause) {
-    return new RequestFailure(cause instanceof Error ? cause.message : 'Network request failed', cause);
+    return transportFailure(cause);
   }
+  const read = await readReply(res);
+  return read instanceof RequestFailure ? read : read.json;
 }
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };

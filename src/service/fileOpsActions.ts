@@ -3,36 +3,16 @@ import {
   CHANGE_COLUMN,
   FILEOPS_DATA,
   FILEOPS_ERROR,
-  HIDE_LOADING,
-  SHOW_LOADING,
   type PlainAction,
 } from '@/state/actionTypes';
 import { fileops, type Listing, type OperationReply } from './fileops';
+import { withLoading, type RequestThunk } from './loadingAction';
 
-/** The part of the store's dispatch these thunks use; kept local so they do not depend on the app store. */
-export type PlainDispatch = (action: PlainAction) => unknown;
-export type ListThunk<R> = (dispatch: PlainDispatch) => Promise<R>;
+export type { PlainDispatch } from './loadingAction';
+export type ListThunk<R> = RequestThunk<R>;
 
-/**
- * The common shape of every list action: loading on, the request, loading off, the result action, then
- * the caller's completion, so screens run after the store has the result. A dispatch that throws gives
- * HIDE_LOADING, FILEOPS_ERROR and a rejected handle.
- */
-function listAction<R>(request: () => Promise<R>, result: (value: R) => PlainAction): ListThunk<R> {
-  return async (dispatch) => {
-    dispatch({ type: SHOW_LOADING });
-    try {
-      const value = await request();
-      dispatch({ type: HIDE_LOADING });
-      dispatch(result(value));
-      return value;
-    } catch (error) {
-      dispatch({ type: HIDE_LOADING });
-      dispatch({ type: FILEOPS_ERROR });
-      throw error;
-    }
-  };
-}
+const listAction = <R>(request: () => Promise<R>, result: (value: R) => PlainAction) =>
+  withLoading(request, result, FILEOPS_ERROR);
 
 const data = (page?: number) => (object: Listing): PlainAction =>
   page === undefined ? { type: FILEOPS_DATA, object } : { type: FILEOPS_DATA, object, page };

@@ -113,13 +113,13 @@ describe('list actions against the development service', () => {
     }
   });
 
-  it('fails the handle with HIDE_LOADING and FILEOPS_ERROR when dispatching the result throws', async () => {
+  it('completes with a local failure value after HIDE_LOADING and FILEOPS_ERROR when dispatching the result throws', async () => {
     const throwing: Middleware = () => (next) => (action) => {
       if ((action as { type: string }).type === 'FILEOPS_DATA') throw new Error('screen bug');
       return next(action);
     };
     const s = configureStore({ reducer: (x: null = null) => x, middleware: (gdm) => gdm(quiet).concat(record, throwing) });
-    await expect(s.dispatch(actions.getHome())).rejects.toThrow('screen bug');
+    expect(await s.dispatch(actions.getHome())).toMatchObject({ kind: 'local', message: 'screen bug' });
     expect(seen).toEqual(['SHOW_LOADING', 'HIDE_LOADING', 'FILEOPS_DATA', 'HIDE_LOADING', 'FILEOPS_ERROR']);
   });
 });

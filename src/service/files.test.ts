@@ -200,7 +200,7 @@ describe('readFile', () => {
     const p = createFakePlatform();
     await p.fs.write('/src.bin', new Uint8Array(4));
     installPlatform(p);
-    expect(await readFile(path, 32760, start, length)).toEqual({ ok: false, error: 'ERROR' });
+    expect(await readFile(path, 32760, start, length)).toMatchObject({ ok: false, failure: { message: 'ERROR' } });
   });
 });
 
@@ -219,7 +219,7 @@ describe('preCheckDownload', () => {
 
   it('fails with the catalogue text unless the free space exceeds the size', async () => {
     p.testing.setFreeSpace(500);
-    expect(await preCheckDownload({ name: 'a.bin', size: 500 })).toEqual({ ok: false, error: 'Not enough space on disk' });
+    expect(await preCheckDownload({ name: 'a.bin', size: 500 })).toMatchObject({ ok: false, failure: { message: 'Not enough space on disk' } });
     expect((await preCheckDownload({ name: 'a.bin', size: '499' })).ok).toBe(true);
   });
 
@@ -237,7 +237,7 @@ describe('preCheckDownload', () => {
 
   it.each(['../../x', 'a/b', '..', ''])('keeps the target of %j inside the download folder', async (name) => {
     const r = await preCheckDownload({ name, size: 1 });
-    if (!r.ok) throw new Error(r.error);
+    if (!r.ok) throw new Error(r.failure.message);
     expect(r.value.startsWith(`${folder()}/`)).toBe(true);
     expect(r.value.slice(folder().length + 1)).not.toMatch(/[/\\]|^\.\.?$/);
   });
@@ -254,9 +254,9 @@ describe('filePicker', () => {
     const p = await withDevice({ width: 411, height: 731 }, 2);
     p.testing.setNextPick({ name: 'a.txt', bytes: new Uint8Array(3), type: 'text/plain' });
     const picked = await filePicker();
-    if (!picked.ok) throw new Error(picked.error);
+    if (!picked.ok) throw new Error(picked.failure.message);
     expect(picked.value).toMatchObject({ filename: 'a.txt', size: 3 });
     expect(await p.fs.exists(picked.value.path)).toBe(true);
-    expect(await filePicker()).toEqual({ ok: false, error: 'User cancelled ANDROID FILE picker' });
+    expect(await filePicker()).toMatchObject({ ok: false, failure: { message: 'User cancelled ANDROID FILE picker' } });
   });
 });

@@ -1,34 +1,44 @@
+import { deploymentSettings } from '@/config/deployment';
 import { platform } from '@/platform/platform';
+import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { RequestFailure, type JsonObject } from '@/service/api';
-import { failure, failureText, success, type Outcome } from '@/service/outcome';
+import { failure, failureText, success, type Result } from '@/service/outcome';
+import { readReplyObject, transportFailure } from '@/service/reply';
 import { isSessionUrl } from './transferSession';
 
-/** A fetched range: the HTTP status and the body bytes, handed to the driver unchanged. */
+/** A fetched range: the HTTP status, the range the reply states (`content-range`), and the body bytes. */
 export interface ChunkReply {
   status: number;
+  contentRange: string | null;
   body: Uint8Array;
 }
 
-const isJsonObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** What a transfer without a session URL fails with: nothing is ever sent to such a key. */
-export const noSession = (): RequestFailure => new RequestFailure('No transfer session');
+export const noSession = (): RequestFailure => new RequestFailure('No transfer session', undefined, 0, 'refused');
 
-async function jsonReply(res: { status: number; text(): Promise<string> }): Promise<JsonObject | RequestFailure> {
-  const text = await res.text();
+/** Chunks up to this size get the plain chunk limit; larger ones proportionally more. */
+const LIMIT_UNIT_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The inactivity limit of one chunk request: the deployment's chunk limit, scaled up for chunks larger
+ * than the unit, so a slow link that still moves bytes is never cut (every byte moved starts it again).
+ */
+export function chunkTimeoutMs(bytes: number): number {
+  const base = deploymentSettings().chunk_timeout_ms;
+  return Math.max(base, Math.ceil((base * bytes) / LIMIT_UNIT_BYTES));
+}
+
+/** One request to a session URL; the port's rejection becomes the failure value. */
+async function toSession(req: HttpRequest): Promise<HttpResponse | RequestFailure> {
   try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : new RequestFailure(`Unexpected reply (HTTP ${res.status})`, undefined, res.status);
+    return await platform().http.request(req);
   } catch (cause) {
-    return new RequestFailure(`Reply is not JSON (HTTP ${res.status})`, cause, res.status);
+    return transportFailure(cause);
   }
 }
 
-const networkFailure = (cause: unknown): RequestFailure =>
-  new RequestFailure(cause instanceof Error ? cause.message : 'Network request failed', cause);
-
 /** Bytes already in a partial download; fails when the file cannot be examined (or is missing). */
-export async function getBytesDownload(path: string): Promise<Outcome<number>> {
+export async function getBytesDownload(path: string): Promise<Result<number>> {
   try {
     const status = await platform().fs.stat(path);
     return status && status.isFile ? success(status.size) : failure('Download file not found');
@@ -40,11 +50,8 @@ export async function getBytesDownload(path: string): Promise<Outcome<number>> {
 /** The upload session's progress reply (`uploaded`), or the failure value. */
 export async function getBytesUpload(session: string | null): Promise<JsonObject | RequestFailure> {
   if (!isSessionUrl(session)) return noSession();
-  try {
-    return await jsonReply(await platform().http.request({ method: 'GET', url: session }));
-  } catch (cause) {
-    return networkFailure(cause);
-  }
+  const res = await toSession({ method: 'GET', url: session, timeoutMs: deploymentSettings().request_timeout_ms });
+  return res instanceof RequestFailure ? res : readReplyObject(res);
 }
 
 /** Posts one chunk; the parsed reply whatever it says (`error` is for the driver to judge), or the failure value. */
@@ -55,25 +62,23 @@ export async function uploadChunked(
   length: number,
 ): Promise<JsonObject | RequestFailure> {
   if (!isSessionUrl(session)) return noSession();
-  try {
-    const res = await platform().http.request({
-      method: 'POST',
-      url: session,
-      headers: {
-        'Content-Type': 'application/octet-stream',
-        'Content-Length': String(length),
-        'Content-Range': range,
-      },
-      body: data,
-    });
-    return await jsonReply(res);
-  } catch (cause) {
-    return networkFailure(cause);
-  }
+  const res = await toSession({
+    method: 'POST',
+    url: session,
+    headers: {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': String(length),
+      'Content-Range': range,
+    },
+    body: data,
+    timeoutMs: chunkTimeoutMs(length),
+  });
+  return res instanceof RequestFailure ? res : readReplyObject(res);
 }
 
 /**
  * Fetches bytes `first`..`last` (the header form "bytes=first-last"); fails only on transport errors.
+ * `_path`, the local file, is part of the operation's form but not needed to fetch.
  * The body may be placed in `into` (see the HTTP port), which the caller then must not reuse until it
  * has written those bytes.
  */
@@ -85,15 +90,32 @@ export async function downloadChunked(
   into?: Uint8Array,
 ): Promise<ChunkReply | RequestFailure> {
   if (!isSessionUrl(session)) return noSession();
+  const res = await toSession({
+    method: 'GET',
+    url: session,
+    headers: { Range: `bytes=${first}-${last}` },
+    timeoutMs: chunkTimeoutMs(last - first + 1),
+    ...(into ? { into } : {}),
+  });
+  if (res instanceof RequestFailure) return res;
   try {
-    const res = await platform().http.request({
-      method: 'GET',
-      url: session,
-      headers: { Range: `bytes=${first}-${last}` },
-      ...(into ? { into } : {}),
-    });
-    return { status: res.status, body: await res.bytes() };
+    return { status: res.status, contentRange: res.headers['content-range'] ?? null, body: await res.bytes() };
   } catch (cause) {
-    return networkFailure(cause);
+    return transportFailure(cause);
   }
+}
+
+/**
+ * Whether a ranged reply holds exactly the bytes asked for, `from` up to `to` (inclusive, or the file's
+ * end when `to` lies beyond it) of a file of `size` bytes: a 206 whose Content-Range states that very
+ * range (and total, when given), or a 200 (the whole file) to a request that covers the whole file.
+ */
+export function rangeMatches(reply: ChunkReply, from: number, to: number, size: number): boolean {
+  const end = Math.min(to, size - 1);
+  if (reply.body.length !== end - from + 1) return false;
+  if (reply.status === 200) return from === 0 && end === size - 1;
+  if (reply.status !== 206 || reply.contentRange === null) return false;
+  const stated = /^bytes (\d+)-(\d+)\/(\d+|\*)$/i.exec(reply.contentRange.trim());
+  if (!stated) return false;
+  return Number(stated[1]) === from && Number(stated[2]) === end && (stated[3] === '*' || Number(stated[3]) === size);
 }

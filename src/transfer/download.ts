@@ -1,12 +1,12 @@
 import { platform } from '@/platform/platform';
-import { isRequestFailure } from '@/service/api';
+import { isRequestFailure, RequestFailure } from '@/service/api';
 import { getChunkSize } from '@/service/files';
 import { sizeOf, type FileOps } from '@/service/fileRecord';
-import { failureText } from '@/service/outcome';
+import { failure, failureText, type Result } from '@/service/outcome';
 import { freePath } from '@/service/preCheckDownload';
 import { showAlert } from '@/widgets/dialogs';
 import { downloadPlan, rangeLength, type DownloadChunk } from './chunkPlans';
-import { downloadChunked, getBytesDownload, noSession } from './chunkTransport';
+import { downloadChunked, getBytesDownload, rangeMatches } from './chunkTransport';
 import {
   beginDownload,
   bufferingDownload,
@@ -17,14 +17,18 @@ import {
   resumDownload,
   setError,
 } from './transferActions';
-import { isSessionUrl, sessionLocation, transferSession, unopenedSession } from './transferSession';
+import { isSessionUrl, sessionLocation, sessionRefusal, transferSession, unopenedSession } from './transferSession';
 import type { DownloadEntry, TransferRunState, TransferState } from './transferTypes';
 import {
   claimRun,
   describeFailure,
+  neverRejects,
   resumableEntry,
+  runEnd,
+  runFault,
   sleep,
-  type RunOutcome,
+  type RunEnd,
+  type RunResult,
   type TransferDispatch,
   type TransferGetState,
   type TransferThunk,
@@ -47,7 +51,10 @@ interface Run {
   plan: DownloadChunk[];
   /** Chunk records before this index belong to earlier runs and never count as a predecessor. */
   firstRecord: number;
-  outcome: RunOutcome | null;
+  /** Why the session was not opened (the entry then fails at its first step), or null. */
+  refusal: RequestFailure | null;
+  /** How the run stopped, once it has; a failure carries what was recorded. */
+  outcome: RunEnd | RequestFailure | null;
   /** Wakes chunks waiting for their predecessor as soon as one is recorded, instead of at their next tick. */
   recorded: () => void;
   nextRecord: Promise<void>;
@@ -61,13 +68,22 @@ function signalRecorded(run: Run): void {
   wake();
 }
 
-const stop = (run: Run, outcome: RunOutcome): void => void (run.outcome ??= outcome);
+const stop = (run: Run, outcome: RunEnd | RequestFailure): void => void (run.outcome ??= outcome);
+
+/** The failure that a run completes with, for what it recorded. */
+const runFailure = (error: unknown): RequestFailure =>
+  new RequestFailure(isRequestFailure(error) ? error.message : failureText(error), error, 0, 'failed');
 
 function fail(run: Run, error: unknown): void {
   run.dispatch(setError(false, run.session, describeFailure(error)));
   run.dispatch(pauseDownload(run.session));
-  stop(run, 'failed');
+  stop(run, runFailure(error));
 }
+
+const resultOf = (run: Run): RunResult => {
+  const outcome = run.outcome ?? 'paused';
+  return typeof outcome === 'string' ? runEnd(outcome) : failure(outcome);
+};
 
 /** Waits until chunk t's predecessor is written by this run; false when the chunk is to be dropped. */
 async function predecessorWritten(run: Run, chunk: DownloadChunk): Promise<boolean> {
@@ -98,7 +114,7 @@ async function writeChunk(run: Run, t: number, chunk: DownloadChunk, data: Uint8
     else {
       showAlert(TEMP_FILE_GONE);
       run.dispatch(pauseDownload(run.session));
-      return stop(run, 'failed');
+      return stop(run, runFailure(TEMP_FILE_GONE));
     }
   } catch (cause) {
     return fail(run, failureText(cause));
@@ -132,7 +148,8 @@ async function finish(run: Run): Promise<void> {
 /**
  * Fetches the ranges one after the other; as soon as chunk t's reply is in, the request for t + 1 goes
  * out while t is written (it waits only while chunk t − 1 is still not on disk, so at most two fetched
- * chunks are ever held). A reply with a wrong status or length is a failed chunk and is never written.
+ * chunks are ever held). A reply that is not exactly the range asked for (status, Content-Range, length)
+ * is a failed chunk and is never written.
  */
 async function pump(run: Run): Promise<void> {
   // Two buffers in turn: chunk t uses the one of chunk t − 2, whose write step is over by then.
@@ -145,13 +162,14 @@ async function pump(run: Run): Promise<void> {
     const before = run.entry();
     if (!before) return stop(run, 'cancelled');
     if (t > 0 && before.pause) return stop(run, 'paused');
+    if (run.refusal) return fail(run, run.refusal);
     buffers[t % 2] ??= new Uint8Array(room);
     const reply = await downloadChunked(run.path, run.session, chunk.from, chunk.to, buffers[t % 2]);
     if (!run.entry()) return stop(run, 'cancelled');
     if (isRequestFailure(reply)) return fail(run, reply);
-    const want = rangeLength(chunk, run.size);
-    if ((reply.status !== 200 && reply.status !== 206) || reply.body.length !== want) {
-      return fail(run, { message: 'Wrong chunk reply', status: reply.status, bytes: reply.body.length, expected: want });
+    if (!rangeMatches(reply, chunk.from, chunk.to, run.size)) {
+      const expected = rangeLength(chunk, run.size);
+      return fail(run, { message: 'Wrong chunk reply', status: reply.status, range: reply.contentRange, bytes: reply.body.length, expected });
     }
     run.written[t] = writeChunk(run, t, chunk, reply.body);
   }
@@ -167,6 +185,116 @@ function claimPath(candidate: string, getState: TransferGetState): boolean {
   return true;
 }
 
+/** The entry a run works on, with the claims it holds until it stops. */
+interface Claim {
+  session: string;
+  path: string;
+  refusal: RequestFailure | null;
+  /** Why no local path could be chosen, or null. */
+  pathProblem: RequestFailure | null;
+  release: () => void;
+}
+
+/** Claims an existing entry for a resume; null when another run holds it. */
+function claimEntry(entry: DownloadEntry & { session: string }): Claim | null {
+  const releaseRun = claimRun('download', entry.session);
+  if (!releaseRun) return null;
+  pathsInUse.add(entry.path);
+  const release = () => {
+    releaseRun();
+    pathsInUse.delete(entry.path);
+  };
+  return { session: entry.session, path: entry.path, refusal: null, pathProblem: null, release };
+}
+
+/**
+ * A fresh download: a free local path next to the asked one, the session, and the entry
+ * (`DOWNLOAD_INIT`). A refused session still gets an entry of its own, which fails at its first step.
+ */
+async function openEntry(item: DownloadItem, path: string, dispatch: TransferDispatch, getState: TransferGetState): Promise<Claim> {
+  const size = sizeOf(item);
+  const free: Result<string> = await freePath(path, Date.now(), (candidate) => claimPath(candidate, getState));
+  const localPath = free.ok ? free.value : path;
+  const reply = await transferSession.download(item.linkcode ?? '', item.pwd ?? undefined);
+  const session = sessionLocation(reply) ?? unopenedSession();
+  const releaseRun = claimRun('download', session) ?? (() => undefined);
+  dispatch(
+    downloadInit(session, item.linkcode ?? '', item.xs ?? null, localPath, item.name ?? '', size, item.pwd ?? null, getChunkSize(size)),
+  );
+  const release = () => {
+    releaseRun();
+    if (free.ok) pathsInUse.delete(localPath);
+  };
+  return {
+    session,
+    path: localPath,
+    refusal: isSessionUrl(session) ? null : sessionRefusal(reply),
+    pathProblem: free.ok ? null : free.failure,
+    release,
+  };
+}
+
+/** Bytes of the partial file that a resume starts from (recorded as `DOWNLOAD_RESUM`), or why it cannot. */
+async function resumeOffset(run: Run): Promise<number | RunResult> {
+  const held = await getBytesDownload(run.path);
+  if (!held.ok) return runFault('unavailable', held.failure);
+  if (!run.entry()) return runEnd('cancelled');
+  run.dispatch(setError(false, run.session, null));
+  run.dispatch(resumDownload(run.session, held.value));
+  return held.value;
+}
+
+/** A download with no byte left to fetch: an empty file is created (unless resumed), then it ends. */
+async function endWithoutChunks(run: Run, entry: DownloadEntry, resumed: boolean): Promise<RunResult> {
+  // An empty file has no chunk to fail on; without a session nothing was served, so it is no end.
+  if (run.refusal) {
+    fail(run, run.refusal);
+    return resultOf(run);
+  }
+  // Nor a chunk to create it; the user still gets the (empty) file.
+  if (!resumed && run.size === 0) {
+    try {
+      await platform().fs.write(run.path, new Uint8Array(0));
+    } catch (cause) {
+      fail(run, failureText(cause));
+      return resultOf(run);
+    }
+  }
+  run.dispatch(downloadEnd(run.session, entry.path));
+  return runEnd('ended');
+}
+
+/** From the entry's state to the last written chunk: the resume offset, the plan, and the fetching. */
+async function runEntry(run: Run, claim: Claim, resumed: boolean): Promise<RunResult> {
+  if (claim.pathProblem) {
+    fail(run, claim.pathProblem);
+    return resultOf(run);
+  }
+  let start = 0;
+  if (resumed) {
+    const offset = await resumeOffset(run);
+    if (typeof offset !== 'number') return offset;
+    start = offset;
+  }
+  const e = run.entry();
+  if (!e) return runEnd('cancelled');
+  if (e.downloaded === run.size) return endWithoutChunks(run, e, resumed);
+  if (start > run.size) {
+    // The partial file is longer than the remote one: it cannot be a prefix of it. Refused before
+    // buffering, so that the entry is not left showing a plan that is never built.
+    fail(run, 'Local file is larger than the remote file');
+    return resultOf(run);
+  }
+  run.dispatch(bufferingDownload(run.session));
+  run.plan = downloadPlan(run.size, getChunkSize(run.size), start);
+  run.firstRecord = e.chunks.length;
+  run.dispatch(beginDownload(run.session));
+  await pump(run);
+  // Writes still under way (and the end check after the last one) belong to this run too.
+  await Promise.all(run.written);
+  return resultOf(run);
+}
+
 /**
  * Downloads a file in ranges, writing them in order. With `session` and `state` of an existing entry it
  * resumes that entry from the partial file's size; otherwise it opens a new session, and never writes to
@@ -178,99 +306,31 @@ export function download(
   path: string,
   session?: string | null,
   state?: TransferRunState,
-): TransferThunk<RunOutcome> {
-  return async (dispatch, getState) => {
-    const size = sizeOf(item);
-    const chunkSize = getChunkSize(size);
+): TransferThunk<RunResult> {
+  return neverRejects(async (dispatch, getState) => {
     const resumed = resumableEntry(getState().transferReducer.download, session, state);
-    let sess = '';
-    let localPath = path;
-    let start = 0;
-    let releaseRun: () => void = () => undefined;
-    let heldPath: string | null = null;
-    let pathProblem: string | null = null;
-
+    const claim = resumed?.session ? claimEntry({ ...resumed, session: resumed.session }) : await openEntry(item, path, dispatch, getState);
+    if (!claim) return runFault('busy');
     try {
-      if (resumed?.session) {
-        sess = resumed.session;
-        localPath = resumed.path;
-        const claimed = claimRun('download', sess);
-        if (!claimed) return 'refused';
-        releaseRun = claimed;
-        pathsInUse.add(localPath);
-        heldPath = localPath;
-      } else {
-        const free = await freePath(path, Date.now(), (candidate) => claimPath(candidate, getState));
-        if (free.ok) heldPath = localPath = free.value;
-        else pathProblem = free.error;
-        const reply = await transferSession.download(item.linkcode ?? '', item.pwd ?? undefined);
-        sess = sessionLocation(reply) ?? unopenedSession();
-        releaseRun = claimRun('download', sess) ?? releaseRun;
-        dispatch(
-          downloadInit(sess, item.linkcode ?? '', item.xs ?? null, localPath, item.name ?? '', size, item.pwd ?? null, chunkSize),
-        );
-      }
-      const entry = () => getState().transferReducer.download.find((e) => e.session === sess);
       const run: Run = {
-        dispatch, entry, session: sess, path: localPath, size, plan: [], firstRecord: 0, outcome: null,
+        dispatch,
+        entry: () => getState().transferReducer.download.find((e) => e.session === claim.session),
+        session: claim.session,
+        path: claim.path,
+        size: sizeOf(item),
         mimetype: resumed ? undefined : (item.mimetype ?? undefined),
+        plan: [],
+        firstRecord: 0,
+        refusal: claim.refusal,
+        outcome: null,
         recorded: () => undefined,
         nextRecord: Promise.resolve(),
         written: [],
       };
       signalRecorded(run);
-
-      if (pathProblem !== null) {
-        fail(run, pathProblem);
-        return 'failed';
-      }
-      if (resumed) {
-        const held = await getBytesDownload(localPath);
-        if (!held.ok) return 'unavailable';
-        if (!entry()) return 'cancelled';
-        dispatch(setError(false, sess, null));
-        dispatch(resumDownload(sess, held.value));
-        start = held.value;
-      }
-
-      const e = entry();
-      if (!e) return 'cancelled';
-      if (e.downloaded === size) {
-        // An empty file has no chunk to fail on; without a session nothing was served, so it is no end.
-        if (!isSessionUrl(sess)) {
-          fail(run, noSession());
-          return 'failed';
-        }
-        // Nor a chunk to create it; the user still gets the (empty) file.
-        if (!resumed && size === 0) {
-          try {
-            await platform().fs.write(localPath, new Uint8Array(0));
-          } catch (cause) {
-            fail(run, failureText(cause));
-            return 'failed';
-          }
-        }
-        dispatch(downloadEnd(sess, e.path));
-        return 'ended';
-      }
-
-      if (start > size) {
-        // The partial file is longer than the remote one: it cannot be a prefix of it. Refused before
-        // buffering, so that the entry is not left showing a plan that is never built.
-        fail(run, 'Local file is larger than the remote file');
-        return 'failed';
-      }
-      dispatch(bufferingDownload(sess));
-      run.plan = downloadPlan(size, chunkSize, start);
-      run.firstRecord = e.chunks.length;
-      dispatch(beginDownload(sess));
-      await pump(run);
-      // Writes still under way (and the end check after the last one) belong to this run too.
-      await Promise.all(run.written);
-      return run.outcome ?? 'paused';
+      return await runEntry(run, claim, resumed !== undefined);
     } finally {
-      releaseRun();
-      if (heldPath !== null) pathsInUse.delete(heldPath);
+      claim.release();
     }
-  };
+  });
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { download, upload } from './drivers';
+import { download, upload, stopOf } from './drivers';
 import { C, TransferKit, until } from './transferTestKit';
 
 const SIZE = 4 * C + 9;
@@ -28,12 +28,12 @@ describe('a service process killed during transfers', () => {
     ];
     await until(() => kit.requestsTo(up()?.session).length === 3 && kit.requestsTo(down()?.session).length === 3, 'third chunks in flight');
     await kit.killService();
-    expect(await Promise.all(runs)).toEqual(['failed', 'failed']);
+    expect((await Promise.all(runs)).map(stopOf)).toEqual(['failed', 'failed']);
     expect([up().pause, down().pause]).toEqual([true, true]);
 
     await kit.startService();
-    expect(await kit.store.dispatch(upload(kit.registry, source.path, 'killed.bin', SIZE, null, up().session, up().state))).toBe('ended');
-    expect(await kit.store.dispatch(download(kit.registry, down(), down().path, down().session, down().state))).toBe('ended');
+    expect(stopOf(await kit.store.dispatch(upload(kit.registry, source.path, 'killed.bin', SIZE, null, up().session, up().state)))).toBe('ended');
+    expect(stopOf(await kit.store.dispatch(download(kit.registry, down(), down().path, down().session, down().state)))).toBe('ended');
     expect(await kit.hashOf(path)).toBe(source.hash);
     const check = await kit.target('killed-check.bin', SIZE);
     await kit.store.dispatch(download(kit.registry, { linkcode: up().linkcode, name: 'killed-check.bin', size: SIZE }, check));

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { download, pause, upload } from './drivers';
+import { download, pause, upload, stopOf } from './drivers';
 import { C, TransferKit, until } from './transferTestKit';
 
 const SIZE = 3 * C + 1;
@@ -32,7 +32,7 @@ describe('download ordering', () => {
         await wait(250);
       }
     };
-    expect(await kit.store.dispatch(download(kit.registry, item('early.bin'), path))).toBe('ended');
+    expect(stopOf(await kit.store.dispatch(download(kit.registry, item('early.bin'), path)))).toBe('ended');
     const e = kit.registry.download.find((d) => d.path === path)!;
     expect(e.chunks.map((c) => c.from)).toEqual([0, C, 2 * C, 3 * C]);
     expect(await kit.hashOf(path)).toBe(remote.hash);
@@ -51,13 +51,13 @@ describe('download ordering', () => {
       }
     };
     const run = kit.store.dispatch(download(kit.registry, item('dropped.bin'), path));
-    expect(await run).toBe('paused');
+    expect(stopOf(await run)).toBe('paused');
     const e = kit.registry.download.find((d) => d.path === path)!;
     expect(e.chunks.map((c) => c.from)).toEqual([0]);
     expect((await kit.platform.fs.stat(path))?.size).toBe(C);
 
     kit.beforeWrite = null;
-    expect(await kit.store.dispatch(download(kit.registry, e, e.path, e.session, e.state))).toBe('ended');
+    expect(stopOf(await kit.store.dispatch(download(kit.registry, e, e.path, e.session, e.state)))).toBe('ended');
     expect(kit.requestsTo(e.session).map((r) => r.headers.Range).filter((r) => r === `bytes=${C}-${2 * C - 1}`)).toHaveLength(2);
     expect(await kit.hashOf(path)).toBe(remote.hash);
   });

@@ -1,9 +1,9 @@
+import { isPlainObject as isRecord } from '@/service/reply';
 import type { DownloadEntry, TransferRunState, TransferState, UploadEntry } from './transferTypes';
 
 /** Entries this old or older are dropped when the registry is restored (three days). */
 export const RESTORE_MAX_AGE_MS = 259_200_000;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { download, pause, upload } from './drivers';
+import { download, pause, upload, stopOf } from './drivers';
 import { C, TransferKit, until } from './transferTestKit';
 
 const SIZE = 5 * C + 17;
@@ -32,11 +32,11 @@ describe('pause and resume', () => {
     kit.beforeRequest = (req) => {
       if (req.headers?.['Content-Range']?.startsWith(`bytes ${2 * C}-`)) kit.store.dispatch(pause(true, e().session));
     };
-    expect(await kit.store.dispatch(upload(kit.registry, source.path, 'pause-up.bin', SIZE, null))).toBe('paused');
+    expect(stopOf(await kit.store.dispatch(upload(kit.registry, source.path, 'pause-up.bin', SIZE, null)))).toBe('paused');
     kit.beforeRequest = null;
     expect(e()).toMatchObject({ pause: true, state: 0, uploaded: 3 * C });
 
-    expect(await kit.store.dispatch(upload(kit.registry, source.path, 'pause-up.bin', SIZE, null, e().session, e().state))).toBe('ended');
+    expect(stopOf(await kit.store.dispatch(upload(kit.registry, source.path, 'pause-up.bin', SIZE, null, e().session, e().state)))).toBe('ended');
     const posts = kit.requestsTo(e().session).filter((r) => r.method === 'POST');
     expect(posts.map((r) => r.headers['Content-Range'])).toEqual([
       `bytes 0-${C}/${SIZE}`, `bytes ${C}-${2 * C}/${SIZE}`, `bytes ${2 * C}-${3 * C}/${SIZE}`,
@@ -53,13 +53,13 @@ describe('pause and resume', () => {
     kit.beforeRequest = (req) => {
       if (req.headers?.Range === `bytes=${2 * C}-${3 * C - 1}`) kit.store.dispatch(pause(false, e().session));
     };
-    expect(await kit.store.dispatch(download(kit.registry, item('pause-down.bin'), path))).toBe('paused');
+    expect(stopOf(await kit.store.dispatch(download(kit.registry, item('pause-down.bin'), path)))).toBe('paused');
     kit.beforeRequest = null;
     const held = (await kit.platform.fs.stat(path))!.size;
     expect(held % C).toBe(0);
     expect(e()).toMatchObject({ pause: true, state: 0 });
 
-    expect(await kit.store.dispatch(download(kit.registry, e(), e().path, e().session, e().state))).toBe('ended');
+    expect(stopOf(await kit.store.dispatch(download(kit.registry, e(), e().path, e().session, e().state)))).toBe('ended');
     const ranges = kit.requestsTo(e().session).map((r) => r.headers.Range);
     expect(ranges).toContain(`bytes=${held}-${held + C - 1}`);
     expect(e()).toMatchObject({ state: 1, downloaded: SIZE, pause: false });
@@ -95,8 +95,8 @@ describe('restarts', () => {
     expect(d).toMatchObject({ state: -1, pause: false, buffering: false, size: SIZE });
     expect(restored.upload.find((e) => e.name === 'remote.bin')).toMatchObject({ state: 1, uploaded: SIZE });
 
-    expect(await kit.store.dispatch(upload(kit.registry, u.path, u.name, u.size, u.parent, u.session, u.state))).toBe('ended');
-    expect(await kit.store.dispatch(download(kit.registry, d, d.path, d.session, d.state))).toBe('ended');
+    expect(stopOf(await kit.store.dispatch(upload(kit.registry, u.path, u.name, u.size, u.parent, u.session, u.state)))).toBe('ended');
+    expect(stopOf(await kit.store.dispatch(download(kit.registry, d, d.path, d.session, d.state)))).toBe('ended');
     expect(await kit.hashOf(d.path)).toBe(remote.hash);
     const check = await kit.target('restart-check.bin', SIZE);
     await kit.store.dispatch(download(kit.registry, { ...item('restart-check.bin'), linkcode: up().linkcode }, check));
@@ -116,12 +116,12 @@ describe('restarts', () => {
     ];
     await until(() => kit.requestsTo(up()?.session).length === 3 && kit.requestsTo(down()?.session).length === 3, 'third chunks in flight');
     await kit.restartService();
-    expect(await Promise.all(runs)).toEqual(['failed', 'failed']);
+    expect((await Promise.all(runs)).map(stopOf)).toEqual(['failed', 'failed']);
     expect(up()).toMatchObject({ pause: true });
     expect(down()).toMatchObject({ pause: true });
 
-    expect(await kit.store.dispatch(upload(kit.registry, source.path, 'killed-up.bin', SIZE, null, up().session, up().state))).toBe('ended');
-    expect(await kit.store.dispatch(download(kit.registry, down(), down().path, down().session, down().state))).toBe('ended');
+    expect(stopOf(await kit.store.dispatch(upload(kit.registry, source.path, 'killed-up.bin', SIZE, null, up().session, up().state)))).toBe('ended');
+    expect(stopOf(await kit.store.dispatch(download(kit.registry, down(), down().path, down().session, down().state)))).toBe('ended');
     expect(await kit.hashOf(path)).toBe(remote.hash);
     const check = await kit.target('killed-check.bin', SIZE);
     await kit.store.dispatch(download(kit.registry, { ...item('killed-check.bin'), linkcode: up().linkcode }, check));

@@ -1,4 +1,5 @@
-import { isRequestFailure } from '@/service/api';
+import { isRequestFailure, RequestFailure } from '@/service/api';
+import { failure, failureText, keptText, KEPT_TEXT_LIMIT, success, type Result } from '@/service/outcome';
 import type { TransferAction } from './transferActions';
 import { isSessionUrl } from './transferSession';
 import type { TransferRunState, TransferState } from './transferTypes';
@@ -9,12 +10,38 @@ export type TransferGetState = () => { transferReducer: TransferState };
 /** A driver call: dispatch it like an action; its promise settles when the run has stopped. */
 export type TransferThunk<R> = (dispatch: TransferDispatch, getState: TransferGetState) => Promise<R>;
 
+/** How a run stopped without a fault: `ended` (finished), `paused`, or `cancelled` (entry gone). */
+export type RunEnd = 'ended' | 'paused' | 'cancelled';
+
 /**
- * How a run stopped: `ended` (finished), `failed` (error recorded, entry paused), `paused`, `cancelled`
- * (entry gone), `stalled` (final upload chunk answered without `url`), `unavailable` (a resume whose
- * session or partial file is gone: nothing recorded), `refused` (the entry already has a run).
+ * What a driver run completes with. A failure's kind is `failed` (error recorded, entry paused; its
+ * cause is what was recorded), `unavailable` (a resume whose session or partial file is gone: nothing
+ * recorded) or `busy` (the entry already has a run).
  */
-export type RunOutcome = 'ended' | 'failed' | 'paused' | 'cancelled' | 'stalled' | 'unavailable' | 'refused';
+export type RunResult = Result<RunEnd>;
+export type RunFault = 'failed' | 'unavailable' | 'busy';
+
+export const runEnd = (end: RunEnd): RunResult => success(end);
+export const runFault = (kind: RunFault, cause?: unknown): RunResult =>
+  failure(new RequestFailure(isRequestFailure(cause) ? cause.message : kind, cause, 0, kind));
+
+/**
+ * A driver thunk that completes with a failure even when something under it throws unexpectedly (a
+ * failing dispatch, a port that throws): screens that wait on a run never see a rejection. The entry is
+ * left as the run left it.
+ */
+export const neverRejects =
+  (thunk: TransferThunk<RunResult>): TransferThunk<RunResult> =>
+  async (dispatch, getState) => {
+    try {
+      return await thunk(dispatch, getState);
+    } catch (error) {
+      return runFault('failed', new RequestFailure(failureText(error), error, 0, 'local'));
+    }
+  };
+
+/** The run's stop word: its end, or its failure's kind (what tests and logs compare). */
+export const stopOf = (result: RunResult): RunEnd | RunFault => (result.ok ? result.value : (result.failure.kind as RunFault));
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -44,14 +71,17 @@ export function claimRun(kind: 'upload' | 'download', session: string): (() => v
 /**
  * A failure as the entry keeps it: replies stay as they are (they are JSON); failure values and errors
  * become their message (and status), so the persisted registry never holds something JSON cannot carry.
+ * Whatever is longer than the kept-text limit as JSON is kept as its cut JSON text.
  */
 export function describeFailure(value: unknown): unknown {
-  if (isRequestFailure(value)) return { message: value.message, status: value.status };
-  if (value instanceof Error) return { message: value.message };
+  if (isRequestFailure(value)) return { message: keptText(value.message), status: value.status };
+  if (value instanceof Error) return { message: keptText(value.message) };
   if (value === undefined) return null;
+  if (typeof value === 'string') return keptText(value);
   try {
-    return JSON.parse(JSON.stringify(value)) as unknown;
+    const text = JSON.stringify(value);
+    return text.length <= KEPT_TEXT_LIMIT ? (JSON.parse(text) as unknown) : keptText(text);
   } catch {
-    return String(value);
+    return keptText(String(value));
   }
 }

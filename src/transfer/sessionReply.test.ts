@@ -5,7 +5,7 @@ import { Config } from '@/config/Config';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/platform';
 import { RequestFailure } from '@/service/api';
-import { download, upload } from './drivers';
+import { download, upload, stopOf } from './drivers';
 import { isSessionUrl, sessionLocation } from './transferSession';
 import { transferReducer } from './transferReducer';
 
@@ -27,7 +27,8 @@ beforeEach(async () => {
 
 describe('sessionLocation', () => {
   it.each([
-    [{ location: 'http://h/s/1' }, 'http://h/s/1'],
+    [{ location: `${Config.api_url}/s/1` }, `${Config.api_url}/s/1`],
+    [{ location: 'http://elsewhere.example/s/1' }, null],
     [{ code: 404 }, null],
     [{ location: '' }, null],
     [null, null],
@@ -50,7 +51,7 @@ describe.each([
   it('gives an upload entry without a session that fails at its first chunk, sending nothing to it', async () => {
     await p.fs.write('/src.bin', new Uint8Array(10));
     const store = makeStore();
-    expect(await store.dispatch(upload(null, '/src.bin', 'src.bin', 10, null))).toBe('failed');
+    expect(stopOf(await store.dispatch(upload(null, '/src.bin', 'src.bin', 10, null)))).toBe('failed');
     const [e] = store.getState().transferReducer.upload;
     expect(isSessionUrl(e.session)).toBe(false);
     expect(e).toMatchObject({ pause: true, state: 0, uploaded: 0, error: { message: 'No transfer session' } });
@@ -61,7 +62,7 @@ describe.each([
     // The same target in every case: a run that ends also gives up its claim on the path.
     const path = `${Config.downloadDir}/1/a.bin`;
     const store = makeStore();
-    expect(await store.dispatch(download(null, { linkcode: 'ABC', name: 'a.bin', size: 10 }, path))).toBe('failed');
+    expect(stopOf(await store.dispatch(download(null, { linkcode: 'ABC', name: 'a.bin', size: 10 }, path)))).toBe('failed');
     const [e] = store.getState().transferReducer.download;
     expect(isSessionUrl(e.session)).toBe(false);
     expect(e).toMatchObject({ path, pause: true, state: 0, downloaded: 0, error: { message: 'No transfer session' } });

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { downloadPlan, uploadPlan } from './chunkPlans';
 import { fileops } from '@/service/fileops';
-import { download, upload } from './drivers';
+import { download, upload, stopOf } from './drivers';
 import { isSessionUrl } from './transferSession';
 import { C, TransferKit } from './transferTestKit';
 
@@ -25,7 +25,7 @@ describe('upload then download through the drivers', () => {
   ])('%s arrives byte-identical, with the dispatch order and range headers of each chunk', async (_name, size) => {
     const source = await kit.makeFile(`up-${size}.bin`, size, size);
     const outcome = await kit.store.dispatch(upload(kit.registry, source.path, `up-${size}.bin`, size, { path: '/', linkcode: '0' }));
-    expect(outcome).toBe('ended');
+    expect(stopOf(outcome)).toBe('ended');
     const up = kit.registry.upload.at(-1)!;
     const plan = uploadPlan(size, up.chunkSize);
     expect(kit.typesOf(up.session)).toEqual([
@@ -41,7 +41,7 @@ describe('upload then download through the drivers', () => {
 
     const path = await kit.target(`up-${size}.bin`, size);
     const item = { linkcode: up.linkcode, name: `up-${size}.bin`, size: String(size), pwd: null, mimetype: 'application/octet-stream', xs: null };
-    expect(await kit.store.dispatch(download(kit.registry, item, path))).toBe('ended');
+    expect(stopOf(await kit.store.dispatch(download(kit.registry, item, path)))).toBe('ended');
     const down = kit.registry.download.at(-1)!;
     const ranges = downloadPlan(size, down.chunkSize);
     expect(kit.typesOf(down.session)).toEqual([
@@ -54,7 +54,7 @@ describe('upload then download through the drivers', () => {
 
   it('ends an empty upload at once without a chunk or a linkcode, and the empty file downloads as an empty file', async () => {
     const source = await kit.makeFile('empty-0b.bin', 0, 1);
-    expect(await kit.store.dispatch(upload(kit.registry, source.path, 'empty-0b.bin', 0, null))).toBe('ended');
+    expect(stopOf(await kit.store.dispatch(upload(kit.registry, source.path, 'empty-0b.bin', 0, null)))).toBe('ended');
     const up = kit.registry.upload.at(-1)!;
     expect(kit.typesOf(up.session)).toEqual(['UPLOAD_INIT', 'UPLOAD_END']);
     expect(kit.requestsTo(up.session)).toEqual([]);
@@ -65,7 +65,7 @@ describe('upload then download through the drivers', () => {
     const record = (Array.isArray(found) ? found : []).find((r) => r.name === 'empty-0b.bin');
     expect(record).toMatchObject({ size: expect.anything() });
     const path = await kit.target('empty-0b.bin', 0);
-    expect(await kit.store.dispatch(download(kit.registry, record!, path))).toBe('ended');
+    expect(stopOf(await kit.store.dispatch(download(kit.registry, record!, path)))).toBe('ended');
     const down = kit.registry.download.at(-1)!;
     expect(isSessionUrl(down.session)).toBe(true);
     expect(kit.typesOf(down.session)).toEqual(['DOWNLOAD_INIT', 'DOWNLOAD_END']);

@@ -1,6 +1,6 @@
 import { Config } from '@/config/Config';
-import type { Json, JsonObject, RequestFailure } from '@/service/api';
-import { postJsonText } from '@/service/api';
+import { deploymentSettings } from '@/config/deployment';
+import { isPlainObject, postJsonText, RequestFailure, type Json, type JsonObject } from '@/service/api';
 
 /**
  * The reply of a session request: the service's object (`location`, the session URL, is absent when it
@@ -9,16 +9,50 @@ import { postJsonText } from '@/service/api';
  */
 export type SessionReply = (JsonObject & { location?: unknown; code?: unknown }) | RequestFailure | Json;
 
-/** The session URL of a reply, or null when the service refused, the request failed or the reply is no object. */
-export function sessionLocation(reply: SessionReply | undefined): string | null {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
-  const location = (reply as { location?: unknown }).location;
-  return typeof location === 'string' && location !== '' ? location : null;
+const originOf = (address: string): string | null => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+};
+
+/** The origins whose addresses may be sessions and media: the service's own, and those the deployment lists. */
+function trustedOrigins(): Set<string> {
+  const listed = deploymentSettings().session_origins.split(/\s+/).filter(Boolean);
+  return new Set([Config.api_url, ...listed].map(originOf).filter((o): o is string => o !== null));
 }
 
-/** Only http(s) addresses are session URLs: anything else is never requested and never resumed. */
-export const isSessionUrl = (session: string | null | undefined): session is string =>
-  typeof session === 'string' && /^https?:\/\//i.test(session);
+/**
+ * Only http(s) addresses of a trusted origin are session URLs: anything else is never requested and never
+ * resumed, so no byte and no cookie goes to a host that the service did not stand for.
+ */
+export function isSessionUrl(session: string | null | undefined): session is string {
+  if (typeof session !== 'string' || !/^https?:\/\//i.test(session)) return false;
+  const origin = originOf(session);
+  return origin !== null && trustedOrigins().has(origin);
+}
+
+const locationOf = (reply: SessionReply | undefined): string | null => {
+  const location = isPlainObject(reply) ? reply.location : undefined;
+  return typeof location === 'string' && location !== '' ? location : null;
+};
+
+/**
+ * The session URL of a reply, or null when the service refused, the request failed, the reply is no
+ * object, or the address lies outside the trusted origins.
+ */
+export function sessionLocation(reply: SessionReply | undefined): string | null {
+  const location = locationOf(reply);
+  return location !== null && isSessionUrl(location) ? location : null;
+}
+
+/** Why a reply gave no session: the failure itself, a foreign address, or the service's refusal. */
+export function sessionRefusal(reply: SessionReply | undefined): RequestFailure {
+  if (reply instanceof RequestFailure) return reply;
+  if (locationOf(reply) !== null) return new RequestFailure('Session address of another origin', undefined, 0, 'origin');
+  return new RequestFailure('No transfer session', undefined, 0, 'refused');
+}
 
 let unopenedCount = 0;
 

@@ -216,7 +216,7 @@ export class TransferKit {
 
   async target(name: string, size: number): Promise<string> {
     const r = await preCheckDownload({ name, size });
-    if (!r.ok) throw new Error(r.error);
+    if (!r.ok) throw new Error(r.failure.message);
     return r.value;
   }
 

@@ -14,12 +14,19 @@ import {
   uploadEnd,
   uploadInit,
 } from './transferActions';
-import { isSessionUrl, sessionLocation, transferSession, unopenedSession } from './transferSession';
+import { isSessionUrl, sessionLocation, sessionRefusal, transferSession, unopenedSession } from './transferSession';
 import type { TransferRunState, TransferState, UploadParent } from './transferTypes';
-import { claimRun, describeFailure, resumableEntry, type RunOutcome, type TransferThunk } from './runSupport';
+import { claimRun, describeFailure, neverRejects, resumableEntry, runEnd, runFault, type RunResult, type TransferThunk } from './runSupport';
 
 const chunkAccepted = (reply: JsonObject | RequestFailure): reply is JsonObject =>
   !isRequestFailure(reply) && !reply.error;
+
+/** The service's count of a session's bytes, when its progress reply holds a sane one (0..total). */
+async function heldBytes(session: string, total: number): Promise<number | null> {
+  const progress = await getBytesUpload(session);
+  const held = isRequestFailure(progress) ? NaN : Number(progress.uploaded);
+  return Number.isInteger(held) && held >= 0 && held <= total ? held : null;
+}
 
 /**
  * Uploads a local file in chunks, strictly one after the other. With `session` and `state` of an
@@ -34,8 +41,8 @@ export function upload(
   folder: UploadParent | null | undefined,
   session?: string | null,
   state?: TransferRunState,
-): TransferThunk<RunOutcome> {
-  return async (dispatch, getState) => {
+): TransferThunk<RunResult> {
+  return neverRejects(async (dispatch, getState) => {
     const total = Math.max(0, Math.floor(Number(size)) || 0);
     const chunkSize = getChunkSize(total);
     const bufferSize = Config.transferBufferSize;
@@ -43,45 +50,63 @@ export function upload(
     let sess = '';
     let start = 0;
     let release: () => void = () => undefined;
+    let refusal: RequestFailure = noSession();
     const entry = () => getState().transferReducer.upload.find((e) => e.session === sess);
-    const fail = (error: unknown): RunOutcome => {
-      dispatch(setError(true, sess, error));
+    const fail = (error: unknown): RunResult => {
+      const kept = describeFailure(error);
+      dispatch(setError(true, sess, kept));
       dispatch(pauseUpload(sess));
-      return 'failed';
+      return runFault('failed', error);
+    };
+    const ended = (linkcode: string | null): RunResult => {
+      dispatch(uploadEnd(sess, linkcode));
+      return runEnd('ended');
+    };
+
+    /**
+     * The final chunk's reply names the new file; one without `url` is checked against the session's
+     * progress once: every byte held ends the upload as a resume would, anything else is a chunk failure
+     * that a resume continues from the service's count.
+     */
+    const finalChunkAnswered = async (reply: JsonObject): Promise<RunResult> => {
+      const url = reply.url;
+      if (typeof url === 'string' && url !== '') return ended(getFileName(url));
+      const held = await heldBytes(sess, total);
+      if (!entry()) return runEnd('cancelled');
+      return held === total ? ended(null) : fail('The final chunk was answered without the new file');
     };
 
     try {
       if (resumed?.session) {
         sess = resumed.session;
         const claimed = claimRun('upload', sess);
-        if (!claimed) return 'refused';
+        if (!claimed) return runFault('busy');
         release = claimed;
       } else {
         const reply = await transferSession.upload(name, total, folder?.path);
+        refusal = sessionRefusal(reply);
         sess = sessionLocation(reply) ?? unopenedSession();
         release = claimRun('upload', sess) ?? release;
         dispatch(uploadInit(sess, path, name, total, folder, chunkSize, bufferSize));
       }
 
       if (resumed) {
-        const progress = await getBytesUpload(sess);
-        const held = isRequestFailure(progress) ? NaN : Number(progress.uploaded);
+        const held = await heldBytes(sess, total);
         // A session the service no longer knows, or a count it cannot hold: leave the entry as it is.
-        if (!Number.isInteger(held) || held < 0 || held > total) return 'unavailable';
+        if (held === null) return runFault('unavailable');
         const e = entry();
-        if (!e) return 'cancelled';
+        if (!e) return runEnd('cancelled');
         dispatch(resumUpload(sess, held === 0 ? e.uploaded : held));
         dispatch(setError(true, sess, null));
         start = held;
       }
 
       const e = entry();
-      if (!e) return 'cancelled';
+      if (!e) return runEnd('cancelled');
       if (e.linkcode || e.uploaded === total) {
         // An empty file has no chunk to fail on; without a session the service holds nothing, so it is no end.
-        if (!isSessionUrl(sess)) return fail(describeFailure(noSession()));
-        dispatch(uploadEnd(sess, e.linkcode));
-        return 'ended';
+        if (!isSessionUrl(sess)) return fail(refusal);
+        return ended(e.linkcode);
       }
 
       dispatch(bufferingUpload(sess));
@@ -95,30 +120,24 @@ export function upload(
         // The first chunk is the longest: every chunk but the final one has the chunk size.
         buffer ??= new Uint8Array(plan[0].readTo);
         const data = await readFile(path, bufferSize, chunk.from, chunk.readTo, buffer);
-        if (!entry()) return 'cancelled';
+        if (!entry()) return runEnd('cancelled');
         // A file that shrank since it was picked cannot fill the range: a read failure, not a short body.
         if (!data.ok || data.value.length !== chunk.readTo) return fail('ERROR');
+        if (!isSessionUrl(sess)) return fail(refusal);
         const range = `bytes ${chunk.from}-${chunk.to}/${total}`;
         const reply = await uploadChunked(sess, data.value, range, chunk.readTo);
         // A reply that arrives after a cancel is neither recorded nor followed.
-        if (!entry()) return 'cancelled';
-        if (!chunkAccepted(reply)) return fail(describeFailure(reply));
+        if (!entry()) return runEnd('cancelled');
+        if (!chunkAccepted(reply)) return fail(reply);
         dispatch(uploadChunkDone(sess, chunk.from, chunk.to, chunk.to, true));
-        if (chunk.last) {
-          const url = reply.url;
-          if (typeof url === 'string' && url !== '') {
-            dispatch(uploadEnd(sess, getFileName(url)));
-            return 'ended';
-          }
-          return 'stalled';
-        }
+        if (chunk.last) return finalChunkAnswered(reply);
         const after = entry();
-        if (!after) return 'cancelled';
-        if (after.pause) return 'paused';
+        if (!after) return runEnd('cancelled');
+        if (after.pause) return runEnd('paused');
       }
-      return 'stalled';
+      return fail('Upload ended before its final chunk');
     } finally {
       release();
     }
-  };
+  });
 }

@@ -8,7 +8,10 @@ import { createWebPlatform } from '@/platform/web/createWebPlatform';
 import { account } from '@/service/account';
 import { filePicker, type PickedFileStatus } from '@/service/filePicker';
 import { preCheckDownload } from '@/service/preCheckDownload';
-import { download, pause, upload, type RunOutcome } from '@/transfer/drivers';
+import { download, pause, stopOf, upload, type RunEnd, type RunFault } from '@/transfer/drivers';
+
+/** How a run stopped, as one word the tests compare. */
+type Stop = RunEnd | RunFault;
 import { isTransferAction } from '@/transfer/transferActions';
 import { transferMiddleware } from '@/transfer/transferMiddleware';
 import { restoreTransferState, transferReducer } from '@/transfer/transferReducer';
@@ -38,7 +41,7 @@ const registry = () => store.getState().transferReducer;
 let lastPick: PickedFileStatus | string | null = null;
 document.getElementById('pick')?.addEventListener('click', () => {
   lastPick = 'pending';
-  void filePicker().then((r) => (lastPick = r.ok ? r.value : r.error));
+  void filePicker().then((r) => (lastPick = r.ok ? r.value : r.failure.message));
 });
 
 const uploadByName = (name: string): UploadEntry | undefined => registry().upload.find((e) => e.name === name);
@@ -63,24 +66,24 @@ const api = {
   lastPick: () => lastPick,
   /** Uploads a picked file into the account's root folder. */
   upload: (path: string, name: string, size: number) =>
-    store.dispatch(upload(registry(), path, name, size, { path: '/', linkcode: '0' })),
+    store.dispatch(upload(registry(), path, name, size, { path: '/', linkcode: '0' })).then(stopOf),
   /** Downloads a file by its linkcode into the account's download folder (a free name there). */
-  async download(linkcode: string, name: string, size: number): Promise<RunOutcome | string> {
+  async download(linkcode: string, name: string, size: number): Promise<Stop | string> {
     const target = await preCheckDownload({ name, size });
-    if (!target.ok) return target.error;
+    if (!target.ok) return target.failure.message;
     const item = { linkcode, name, size, pwd: null, mimetype: 'application/octet-stream', xs: null };
-    return store.dispatch(download(registry(), item, target.value));
+    return stopOf(await store.dispatch(download(registry(), item, target.value)));
   },
   /** Resumes an entry as the transfer list does: with its own path, session and state. */
-  resumeUpload(name: string): Promise<RunOutcome> {
+  resumeUpload(name: string): Promise<Stop> {
     const e = uploadByName(name);
     if (!e) throw new Error(`no upload ${name}`);
-    return store.dispatch(upload(registry(), e.path, e.name, e.size, e.parent, e.session, e.state));
+    return store.dispatch(upload(registry(), e.path, e.name, e.size, e.parent, e.session, e.state)).then(stopOf);
   },
-  resumeDownload(name: string): Promise<RunOutcome> {
+  resumeDownload(name: string): Promise<Stop> {
     const e = downloadByName(name);
     if (!e) throw new Error(`no download ${name}`);
-    return store.dispatch(download(registry(), e, e.path, e.session, e.state));
+    return store.dispatch(download(registry(), e, e.path, e.session, e.state)).then(stopOf);
   },
   pauseUpload: (name: string) => void store.dispatch(pause(true, uploadByName(name)?.session ?? null)),
   pauseDownload: (name: string) => void store.dispatch(pause(false, downloadByName(name)?.session ?? null)),

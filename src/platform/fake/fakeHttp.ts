@@ -1,3 +1,4 @@
+import { timeoutError } from '../httpErrors';
 import type { HttpPort, HttpRequest, HttpResponse } from '../types';
 
 /** What a fake HTTP handler answers; an object or array `body` is sent as JSON. */
@@ -58,7 +59,17 @@ export function fakeHttp(): FakeHttp {
       requests.push(req);
       if (req.signal?.aborted) throw new DOMException('The operation was aborted.', 'AbortError');
       if (!handler) throw new TypeError(`Network request failed (no fake HTTP handler): ${req.method}`);
-      return fakeResponse(await handler(req));
+      const answer = Promise.resolve(handler(req));
+      const ms = req.timeoutMs;
+      if (ms === undefined || ms <= 0) return fakeResponse(await answer);
+      // A handler that never settles stands for a reply that never comes: the limit ends it, as on a device.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const expiry = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(timeoutError(ms)), ms)));
+      try {
+        return fakeResponse(await Promise.race([answer, expiry]));
+      } finally {
+        clearTimeout(timer);
+      }
     },
     async clearCookies() {
       clears += 1;

@@ -6,9 +6,11 @@ import { cookieHttp } from './cookieHttp';
 import { loopbackServer, type LoopbackServer } from './loopbackServer';
 
 let server: LoopbackServer;
+let elsewhere: LoopbackServer;
 const blob = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 11) & 255);
 
 beforeAll(async () => {
+  elsewhere = await loopbackServer((_req, _body, res) => res.end('{"other":true}'));
   server = await loopbackServer((req, body, res) => {
     const path = req.url ?? '';
     if (path === '/login') {
@@ -21,6 +23,19 @@ beforeAll(async () => {
     } else if (path === '/see-other') {
       res.writeHead(303, { location: '/echo' });
       res.end();
+    } else if (path === '/temporary') {
+      // Would send the body again: never followed.
+      res.writeHead(307, { location: '/echo' });
+      res.end();
+    } else if (path === '/away') {
+      res.writeHead(302, { location: `${elsewhere.url}/echo` });
+      res.end();
+    } else if (path === '/silent') {
+      // Takes the request and never answers, not even a status line.
+    } else if (path === '/stall') {
+      // A reply that starts and then never ends.
+      res.writeHead(200, { 'content-length': '100' });
+      res.write('partial');
     } else if (path === '/hang') {
       // Never answers: only an abort ends the request.
       res.flushHeaders();
@@ -43,7 +58,10 @@ beforeAll(async () => {
     }
   });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await elsewhere.close();
+});
 
 const lastCookie = (): string | undefined => server.seen.at(-1)?.headers.cookie;
 
@@ -187,5 +205,26 @@ describe('cookie-keeping HTTP', () => {
   it('rejects a reply that states more bytes than a buffer can take, without bringing the process down', async () => {
     const reply = await cookieHttp().request({ method: 'GET', url: `${server.url}/huge` });
     await expect(reply.bytes()).rejects.toThrow();
+  });
+
+  it.each([
+    ['a GET redirected to another origin', 'GET', '/away'],
+    ['a POST redirected to another origin', 'POST', '/away'],
+    ['a POST answered by 307 (its body would go again)', 'POST', '/temporary'],
+  ] as const)('rejects %s with a RedirectError and sends nothing to its target', async (_name, method, path) => {
+    const echoes = server.seen.filter((r) => r.path === '/echo').length;
+    const request = cookieHttp().request({ method, url: `${server.url}${path}`, ...(method === 'POST' ? { body: '{"password":"p"}' } : {}) });
+    await expect(request).rejects.toMatchObject({ name: 'RedirectError' });
+    expect([elsewhere.seen.length, server.seen.filter((r) => r.path === '/echo').length]).toEqual([0, echoes]);
+  });
+
+  it('rejects with a TimeoutError when a reply never starts or never ends within the inactivity limit', async () => {
+    const http = cookieHttp();
+    await expect(http.request({ method: 'GET', url: `${server.url}/silent`, timeoutMs: 150 })).rejects.toMatchObject({ name: 'TimeoutError' });
+    const stalled = await http.request({ method: 'GET', url: `${server.url}/stall`, timeoutMs: 150 });
+    await expect(stalled.bytes()).rejects.toMatchObject({ name: 'TimeoutError' });
+    // A reply that keeps moving is not cut, and the connection stays usable for the next request.
+    const whole = await http.request({ method: 'GET', url: `${server.url}/blob`, timeoutMs: 150 });
+    expect((await whole.bytes()).length).toBe(blob.length);
   });
 });

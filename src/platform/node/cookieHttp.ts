@@ -1,6 +1,7 @@
 import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { CookieJar } from 'tough-cookie';
+import { redirectError, redirectTarget, timeoutError } from '../httpErrors';
 import type { HttpBody, HttpPort, HttpResponse } from '../types';
 
 const MAX_REDIRECTS = 5;
@@ -73,6 +74,7 @@ function send(
   body: HttpBody | undefined,
   signal: AbortSignal | undefined,
   into: Uint8Array | undefined,
+  timeoutMs: number | undefined,
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(abortReason(signal));
@@ -86,6 +88,15 @@ function send(
       return reject(err);
     }
     let res: IncomingMessage | null = null;
+    let timedOut: Error | null = null;
+    // The socket's inactivity covers both ways: a body that stops leaving, a reply that never starts or ends.
+    if (timeoutMs !== undefined && timeoutMs > 0) {
+      req.setTimeout(timeoutMs, () => {
+        timedOut = timeoutError(timeoutMs);
+        req.destroy(timedOut);
+        res?.destroy(timedOut);
+      });
+    }
     const onAbort = (): void => {
       const reason = signal ? abortReason(signal) : undefined;
       reject(reason);
@@ -98,9 +109,9 @@ function send(
     req.on('error', (err) => {
       // A reply that came before the socket failed (a service refusing the body and closing) is still
       // the answer: it is handed over once the request has closed, and its body settles on its own.
-      if (res !== null && !signal?.aborted) return;
+      if (res !== null && !signal?.aborted && !timedOut) return;
       settled();
-      reject(signal?.aborted ? abortReason(signal) : err);
+      reject(timedOut ?? (signal?.aborted ? abortReason(signal) : err));
     });
     // The reply is handed over only once the request's body has left (or its socket is gone), so that a
     // caller may reuse the body's memory as soon as it has the reply, even from a service that answers early.
@@ -114,7 +125,7 @@ function send(
       // A redirect's body is still arriving while the next hop fills `into`: it gets memory of its own.
       const room = status >= 300 && status < 400 ? undefined : into;
       const bodyDone = collect(reply, room).catch((err: unknown) => {
-        throw signal?.aborted ? abortReason(signal) : err;
+        throw timedOut ?? (signal?.aborted ? abortReason(signal) : err);
       });
       // Gathered whether or not anyone asks, so that the connection goes back to the pool.
       bodyDone.catch(() => undefined);
@@ -139,8 +150,9 @@ function requestHeaders(given: Record<string, string> | undefined, method: strin
 }
 
 /**
- * HTTP over node:http with a cookie jar and kept-alive connections. Redirects are followed here, so that
- * cookies set on an intermediate reply are kept and sent to the next hop.
+ * HTTP over node:http with a cookie jar and kept-alive connections. Redirects that the port allows (same
+ * origin, next hop a GET) are followed here, so that cookies set on an intermediate reply are kept and
+ * sent to the next hop; any other redirect rejects before anything goes to its target.
  */
 export function cookieHttp(): HttpPort & { jar(): CookieJar } {
   let jar = new CookieJar();
@@ -156,20 +168,19 @@ export function cookieHttp(): HttpPort & { jar(): CookieJar } {
         const headers = requestHeaders(given, method, body);
         const cookie = await jar.getCookieString(url.href);
         if (cookie) headers.cookie = cookie;
-        const { res, body: replyBody } = await send(url, method, headers, body, req.signal, req.into);
+        const { res, body: replyBody } = await send(url, method, headers, body, req.signal, req.into, req.timeoutMs);
         const status = res.statusCode ?? 0;
         for (const setCookie of res.headers['set-cookie'] ?? []) {
           await jar.setCookie(setCookie, url.href, { ignoreError: true });
         }
         const location = res.headers.location;
-        if (status >= 300 && status < 400 && location && hop < MAX_REDIRECTS) {
-          const next = new URL(location, url);
-          if (next.origin !== url.origin) {
-            for (const name of Object.keys(given)) if (name.toLowerCase() === 'authorization') delete given[name];
-          }
-          url = next;
-          if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
-            method = 'GET';
+        if (status >= 300 && status < 400 && location) {
+          const next = hop < MAX_REDIRECTS ? redirectTarget(url, location, status, method) : null;
+          replyBody.catch(() => undefined);
+          if (!next) throw redirectError(status);
+          url = next.url;
+          if (next.method !== method) {
+            method = next.method;
             body = undefined;
             for (const name of Object.keys(given)) if (BODY_HEADERS.includes(name.toLowerCase())) delete given[name];
           }
