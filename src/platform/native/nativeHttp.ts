@@ -6,17 +6,37 @@ interface NetworkingModule extends TurboModule {
   clearCookies(callback: (cleared: boolean) => void): void;
 }
 
+/** The part of React Native's fetch used here; its request body takes a Uint8Array as raw bytes. */
+type NativeFetch = (
+  url: string,
+  init: {
+    method: string;
+    headers?: Record<string, string>;
+    body?: string | Uint8Array;
+    signal?: AbortSignal;
+    credentials: 'include';
+  },
+) => Promise<{
+  status: number;
+  headers: { forEach(callback: (value: string, name: string) => void): void };
+  text(): Promise<string>;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}>;
+
 /**
  * HTTP on React Native's fetch. Android's networking keeps the cookies that replies set and sends
  * them back on later requests to the same site, HttpOnly ones included; sign-out clears that store.
  */
-export function nativeHttp(): HttpPort {
+export function nativeHttp(
+  // Typed by its use: the DOM's fetch typings, which the web type check of this file sees, refuse a
+  // Uint8Array body that React Native's fetch takes.
+  fetchImpl: NativeFetch = (url, init) => (fetch as unknown as NativeFetch)(url, init),
+): HttpPort {
   return {
     async request(req) {
-      const res = await fetch(req.url, {
+      const res = await fetchImpl(req.url, {
         method: req.method,
         headers: req.headers,
-        // React Native sends a Uint8Array body as its raw bytes.
         body: req.body,
         signal: req.signal,
         credentials: 'include',
