@@ -1,7 +1,8 @@
 import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Camera, type Code } from 'react-native-vision-camera';
-import { CameraPreview } from './cameraPreview';
+import { cameraPreview } from './cameraPreview';
+import type { NativeFileSystem } from './nativeFileSystem';
 
 // The camera with preview, lens and flash choice, capture to a file, and the code scanner, on
 // react-native-vision-camera. Its shape follows that module: a preview view, a handle to take a
@@ -45,7 +46,10 @@ export function nextCodeValue(codes: readonly Pick<Code, 'value'>[], last: strin
   return undefined;
 }
 
-export function visionCamera(): NativeCameraPort {
+/** Where pictures taken with the camera are kept. */
+export const CAPTURES_FOLDER = '/Captures';
+
+export function visionCamera(fs: Pick<NativeFileSystem, 'adopt'>): NativeCameraPort {
   return {
     async requestPermission() {
       try {
@@ -56,6 +60,6 @@ export function visionCamera(): NativeCameraPort {
       }
     },
     hasLens: (lens) => Camera.getAvailableCameraDevices().some((d) => d.position === lens),
-    Preview: CameraPreview,
+    Preview: cameraPreview((device) => fs.adopt(device, CAPTURES_FOLDER, device.slice(device.lastIndexOf('/') + 1))),
   };
 }

@@ -1,11 +1,13 @@
-import { useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle, useRef, type ComponentType } from 'react';
 import { Camera, useCameraDevice, useCodeScanner } from 'react-native-vision-camera';
 import { nextCodeValue, type CameraPreviewProps } from './camera';
 
 const FILE_SCHEME = 'file://';
 
+type KeepPhoto = (devicePath: string) => Promise<string>;
+
 /** The live preview of one lens, scanning QR codes while `onCode` is given. */
-export function CameraPreview({ lens, active, onCode, onError, style, ref }: CameraPreviewProps) {
+function CameraPreview({ lens, active, onCode, onError, style, ref, keep }: CameraPreviewProps & { keep: KeepPhoto }) {
   const device = useCameraDevice(lens);
   const camera = useRef<Camera>(null);
   const lastCode = useRef<string | null>(null);
@@ -19,14 +21,18 @@ export function CameraPreview({ lens, active, onCode, onError, style, ref }: Cam
     },
   });
 
-  useImperativeHandle(ref, () => ({
-    async takePhoto(flash) {
-      if (!camera.current) throw new Error('The camera is not ready');
-      const photo = await camera.current.takePhoto({ flash: device?.hasFlash ? flash : 'off' });
-      const path = photo.path.startsWith(FILE_SCHEME) ? photo.path.slice(FILE_SCHEME.length) : photo.path;
-      return { path, width: photo.width, height: photo.height };
-    },
-  }), [device]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      async takePhoto(flash) {
+        if (!camera.current) throw new Error('The camera is not ready');
+        const photo = await camera.current.takePhoto({ flash: device?.hasFlash ? flash : 'off' });
+        const path = await keep(photo.path.startsWith(FILE_SCHEME) ? photo.path.slice(FILE_SCHEME.length) : photo.path);
+        return { path, width: photo.width, height: photo.height };
+      },
+    }),
+    [device, keep],
+  );
 
   if (!device) return null;
   return (
@@ -42,3 +48,12 @@ export function CameraPreview({ lens, active, onCode, onError, style, ref }: Cam
   );
 }
 
+/**
+ * The preview for the camera port. A picture is taken into the camera module's cache and handed to
+ * `keep`, which moves it into the app's files and answers its path there.
+ */
+export function cameraPreview(keep: KeepPhoto): ComponentType<CameraPreviewProps> {
+  return function KeptCameraPreview(props: CameraPreviewProps) {
+    return <CameraPreview {...props} keep={keep} />;
+  };
+}

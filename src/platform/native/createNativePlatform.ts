@@ -35,17 +35,17 @@ export function createNativePlatform(): NativePlatform {
     fs,
     mediaScanner: {
       async scanFile(path) {
-        await scanFile(path);
+        await scanFile(fs.devicePath(path));
       },
     },
     filePicker: documentFilePicker(fs),
-    documentViewer: nativeDocumentViewer(linking),
+    documentViewer: nativeDocumentViewer(linking, fs),
     videoPlayer: overlayVideoPlayer(),
     sms: nativeSms(linking),
     facebook: facebookSdkLogin(),
     google: googleSignIn(),
     imagePicker: cropImagePicker(),
-    camera: visionCamera(),
+    camera: visionCamera(fs),
     debug: (message) => console.debug(message),
   };
 }

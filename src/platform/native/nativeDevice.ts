@@ -1,8 +1,8 @@
 import { Dimensions, PermissionsAndroid, PixelRatio, Platform as RNPlatform, type Permission } from 'react-native';
-import { DownloadDirectoryPath } from '@dr.pogodin/react-native-fs';
 import { getLocales } from 'react-native-localize';
 import RNOrientationDirector, { Orientation } from 'react-native-orientation-director';
 import type { DeviceInfo, OrientationName, OrientationPort, PermissionsPort } from '../types';
+import { DOWNLOAD_FOLDER } from './nativeFileSystem';
 
 export function nativeDevice(): DeviceInfo {
   return {
@@ -16,9 +16,9 @@ export function nativeDevice(): DeviceInfo {
       return { width, height };
     },
     pixelRatio: () => PixelRatio.get(),
-    // The shared Download folder: from Android 11 an app may create its own files there by path, and
-    // the manifest asks for the legacy storage model on Android 10 for the same effect.
-    downloadDirectory: () => DownloadDirectoryPath.replace(/\/+$/, ''),
+    // The shared Download folder (see nativeFileSystem): from Android 11 an app may create its own
+    // files there by path, and the manifest asks for the legacy storage model on Android 10.
+    downloadDirectory: () => DOWNLOAD_FOLDER,
   };
 }
 

@@ -5,8 +5,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // Base64 that crosses the bridge is encoded and decoded by Node's own codec, so a fault in the
 // adapter's codec or in its piece arithmetic shows up as wrong bytes.
 const disk = vi.hoisted(() => {
+  const FILES = '/data/user/0/com.velmor.client/files';
+  const SHARED = '/storage/emulated/0/Download';
   const files = new Map<string, Uint8Array>();
-  const dirs = new Set<string>(['/data']);
+  const dirs = new Set<string>();
   const calls: string[] = [];
   const enoent = (path: string) => Object.assign(new Error(`ENOENT: no such file or directory, '${path}'`), { code: 'ENOENT' });
   const needBase64 = (encoding: unknown) => {
@@ -22,11 +24,14 @@ const disk = vi.hoisted(() => {
     isDirectory: () => dirs.has(path),
   });
   return {
+    FILES,
+    SHARED,
     files,
     dirs,
     calls,
     module: {
-      DownloadDirectoryPath: '/storage/emulated/0/Download',
+      DocumentDirectoryPath: FILES,
+      DownloadDirectoryPath: SHARED,
       async exists(path: string) {
         return files.has(path) || dirs.has(path);
       },
@@ -65,6 +70,12 @@ const disk = vi.hoisted(() => {
       async mkdir(path: string) {
         dirs.add(path);
       },
+      async moveFile(from: string, to: string) {
+        const bytes = files.get(from);
+        if (!bytes) throw enoent(from);
+        files.delete(from);
+        files.set(to, bytes);
+      },
       async readDir(path: string) {
         if (!dirs.has(path)) throw enoent(path);
         return [...files.keys(), ...dirs]
@@ -100,12 +111,14 @@ function joined(parts: Uint8Array[]): Uint8Array {
 }
 
 const FILE = '/data/movie.bin';
+/** The device path of a port path outside the Download folder. */
+const dev = (path: string) => disk.FILES + path;
 
 beforeEach(() => {
   disk.files.clear();
   disk.calls.length = 0;
   disk.dirs.clear();
-  disk.dirs.add('/data');
+  for (const d of [disk.FILES, `${disk.FILES}/data`, disk.SHARED]) disk.dirs.add(d);
 });
 
 describe('native file system: appends', () => {
@@ -119,7 +132,7 @@ describe('native file system: appends', () => {
     const fs = nativeFileSystem({ pieceBytes: piece });
     const parts = chunks.map((n, i) => pattern(n, i * 17));
     for (const part of parts) await fs.append(FILE, part);
-    expect(disk.files.get(FILE)).toEqual(joined(parts));
+    expect(disk.files.get(dev(FILE))).toEqual(joined(parts));
     expect((await fs.stat(FILE))?.size).toBe(joined(parts).length);
   });
 
@@ -128,7 +141,7 @@ describe('native file system: appends', () => {
     const first = new Uint8Array(23).fill(1);
     const second = new Uint8Array(17).fill(2);
     await Promise.all([fs.append(FILE, first), fs.append(FILE, second)]);
-    expect(disk.files.get(FILE)).toEqual(joined([first, second]));
+    expect(disk.files.get(dev(FILE))).toEqual(joined([first, second]));
   });
 
   it.each([
@@ -137,14 +150,14 @@ describe('native file system: appends', () => {
   ])('creates a missing file when appending $what', async ({ bytes }) => {
     const fs = nativeFileSystem();
     await fs.append(FILE, bytes);
-    expect(disk.files.get(FILE)).toEqual(bytes);
+    expect(disk.files.get(dev(FILE))).toEqual(bytes);
   });
 
   it('write replaces the whole file, also when it takes several pieces', async () => {
     const fs = nativeFileSystem({ pieceBytes: 4 });
     await fs.write(FILE, pattern(30));
     await fs.write(FILE, pattern(9, 99));
-    expect(disk.files.get(FILE)).toEqual(pattern(9, 99));
+    expect(disk.files.get(dev(FILE))).toEqual(pattern(9, 99));
   });
 });
 
@@ -160,14 +173,14 @@ describe('native file system: ranged reads', () => {
     { piece: 3, offset: 1, length: 8 },
     { piece: 1000, offset: 999, length: 1 },
   ])('bytes [$offset, +$length) in pieces of $piece are the file\'s bytes', async ({ piece, offset, length }) => {
-    disk.files.set(FILE, pattern(SIZE));
+    disk.files.set(dev(FILE), pattern(SIZE));
     const fs = nativeFileSystem({ pieceBytes: piece });
     const got = await fs.read(FILE, offset, length);
     expect(got).toEqual(pattern(SIZE).subarray(offset, Math.min(SIZE, offset + length)));
   });
 
   it('reads many ranges of one size into one buffer without losing bytes', async () => {
-    disk.files.set(FILE, pattern(SIZE));
+    disk.files.set(dev(FILE), pattern(SIZE));
     const fs = nativeFileSystem({ pieceBytes: 10 });
     const into = new Uint8Array(96);
     const parts: Uint8Array[] = [];
@@ -184,7 +197,7 @@ describe('native file system: ranged reads', () => {
     { offset: 2000, length: 10, expected: 0 },
     { offset: 995, length: 10, expected: 5 },
   ])('at the end of the file a read from $offset answers $expected bytes', async ({ offset, length, expected }) => {
-    disk.files.set(FILE, pattern(SIZE));
+    disk.files.set(dev(FILE), pattern(SIZE));
     const got = await nativeFileSystem({ pieceBytes: 4 }).read(FILE, offset, length);
     expect(got.length).toBe(expected);
     // No call asks the module for bytes past the end.
@@ -207,21 +220,63 @@ describe('native file system: ranged reads', () => {
 describe('native file system: entries', () => {
   it('stat, list, remove and free space follow the port', async () => {
     const fs = nativeFileSystem();
-    await fs.mkdir('/data/Download');
-    await fs.write('/data/Download/a.txt', pattern(3));
+    await fs.mkdir('/data/Photos');
+    await fs.write('/data/Photos/a.txt', pattern(3));
     expect(await fs.stat('/data/none')).toBeNull();
-    expect(await fs.stat('/data/Download/a.txt')).toEqual({
-      path: '/data/Download/a.txt',
+    expect(await fs.stat('/data/Photos/a.txt')).toEqual({
+      path: '/data/Photos/a.txt',
       name: 'a.txt',
       size: 3,
       isFile: true,
       isDirectory: false,
       mtime: 1_700_000_000_000,
     });
-    expect((await fs.list('/data/Download')).map((e) => [e.name, e.size])).toEqual([['a.txt', 3]]);
-    await fs.remove('/data/Download');
-    await fs.remove('/data/Download');
-    expect(await fs.exists('/data/Download/a.txt')).toBe(false);
+    expect((await fs.list('/data/Photos')).map((e) => [e.path, e.size])).toEqual([['/data/Photos/a.txt', 3]]);
+    await fs.remove('/data/Photos');
+    await fs.remove('/data/Photos');
+    expect(await fs.exists('/data/Photos/a.txt')).toBe(false);
     expect(await fs.freeSpace()).toBe(12_345_678_901);
+  });
+
+  it('moves a file from elsewhere on the device into a folder of its own, under a name that stays one segment', async () => {
+    const fs = nativeFileSystem();
+    disk.files.set('/data/user/0/com.velmor.client/cache/x1/pic.jpg', pattern(4));
+    const path = await fs.adopt('/data/user/0/com.velmor.client/cache/x1/pic.jpg', '/Staged/k1', '../a/b.jpg');
+    expect(path).toBe('/Staged/k1/.._a_b.jpg');
+    expect(await fs.read(path, 0, 10)).toEqual(pattern(4));
+  });
+});
+
+describe('native file system: where the paths lead', () => {
+  it.each([
+    { path: '/Download/VelmorMobile/42/song.mp3', device: '/storage/emulated/0/Download/VelmorMobile/42/song.mp3' },
+    { path: '/Download', device: '/storage/emulated/0/Download' },
+    { path: '/Staged/k1/a.pdf', device: '/data/user/0/com.velmor.client/files/Staged/k1/a.pdf' },
+    { path: '//Staged//k1/', device: '/data/user/0/com.velmor.client/files/Staged/k1' },
+    { path: '/Downloads/x', device: '/data/user/0/com.velmor.client/files/Downloads/x' },
+  ])('$path is $device on the device', async ({ path, device }) => {
+    const fs = nativeFileSystem();
+    await fs.write(`${path}/probe`, pattern(1));
+    expect(disk.files.has(`${device}/probe`)).toBe(true);
+    expect(fs.devicePath(path)).toBe(device);
+  });
+
+  it('lists the shared Download folder under its port path', async () => {
+    disk.dirs.add(`${disk.SHARED}/VelmorMobile`);
+    disk.files.set(`${disk.SHARED}/VelmorMobile/film.mp4`, pattern(5));
+    expect((await nativeFileSystem().list('/Download/VelmorMobile')).map((e) => e.path)).toEqual(['/Download/VelmorMobile/film.mp4']);
+  });
+
+  it.each(['/Download/../../etc/passwd', '/Staged/../x', '/a/./b'])('refuses %s, which would leave the root', async (path) => {
+    const fs = nativeFileSystem();
+    await expect(fs.write(path, pattern(1))).rejects.toThrow(/segment/);
+    await expect(fs.read(path, 0, 1)).rejects.toThrow(/segment/);
+    expect(disk.files.size).toBe(0);
+  });
+
+  it.each(['/', '/Download'])('never removes the root folder %s', async (path) => {
+    const fs = nativeFileSystem();
+    await expect(fs.remove(path)).rejects.toThrow();
+    expect(disk.dirs.has(disk.FILES) && disk.dirs.has(disk.SHARED)).toBe(true);
   });
 });

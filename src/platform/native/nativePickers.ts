@@ -1,7 +1,8 @@
 import { errorCodes, isErrorWithCode, keepLocalCopy, pick } from '@react-native-documents/picker';
 import { viewDocument } from '@react-native-documents/viewer';
 import ImageCropPicker from 'react-native-image-crop-picker';
-import type { DocumentViewerPort, FilePickerPort, FileSystemPort, ImagePickerPort, LinkingPort } from '../types';
+import type { DocumentViewerPort, FilePickerPort, ImagePickerPort, LinkingPort } from '../types';
+import type { NativeFileSystem } from './nativeFileSystem';
 
 const FILE_SCHEME = 'file://';
 
@@ -25,11 +26,17 @@ function mimeTypesOf(accept: string | undefined): string[] | undefined {
 
 const cancelled = (err: unknown): boolean => isErrorWithCode(err) && err.code === errorCodes.OPERATION_CANCELED;
 
+/** Where the app keeps its own copies of picked files, one folder each ("/Staged/<folder>/<name>"). */
+const STAGED_FOLDER = '/Staged';
+
+const uniqueFolderName = (): string => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+
 /**
- * The system file picker. The chosen document is copied into the app's cache, so that an upload
- * can read it by path (and resume after a restart) whatever app provided it.
+ * The system file picker. The chosen document is copied into the app's own files, so that an upload
+ * can read it by path (and resume after a restart) whatever app provided it; the copies live where
+ * the app's sweep of finished uploads' copies looks for them.
  */
-export function documentFilePicker(fs: FileSystemPort): FilePickerPort {
+export function documentFilePicker(fs: NativeFileSystem): FilePickerPort {
   return {
     async pick(options) {
       let picked;
@@ -42,7 +49,7 @@ export function documentFilePicker(fs: FileSystemPort): FilePickerPort {
       const name = picked.name ?? 'file';
       const [copy] = await keepLocalCopy({ files: [{ uri: picked.uri, fileName: name }], destination: 'cachesDirectory' });
       if (copy.status !== 'success') throw new Error(copy.copyError);
-      const path = pathOfFileUri(copy.localUri);
+      const path = await fs.adopt(pathOfFileUri(copy.localUri), `${STAGED_FOLDER}/${uniqueFolderName()}`, name);
       const stat = await fs.stat(path);
       return { path, name, size: stat?.size ?? picked.size ?? 0, type: picked.type ?? 'application/octet-stream' };
     },
@@ -53,11 +60,11 @@ export function documentFilePicker(fs: FileSystemPort): FilePickerPort {
  * The device's viewer for a local file. A remote address goes to the address opener, which hands
  * it to the app that shows such pages or files.
  */
-export function nativeDocumentViewer(linking: LinkingPort): DocumentViewerPort {
+export function nativeDocumentViewer(linking: LinkingPort, fs: NativeFileSystem): DocumentViewerPort {
   return {
     async open(target) {
       if (target.path) {
-        await viewDocument({ uri: fileUriOf(target.path), mimeType: target.type, headerTitle: target.name, grantPermissions: 'read' });
+        await viewDocument({ uri: fileUriOf(fs.devicePath(target.path)), mimeType: target.type, headerTitle: target.name, grantPermissions: 'read' });
         return;
       }
       if (target.url) await linking.openURL(target.url);

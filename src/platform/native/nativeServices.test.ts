@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileSystemPort } from '../types';
+import type { NativeFileSystem } from './nativeFileSystem';
 
 // The pickers, the sign-in services and React Native's networking module faked at their published
 // interfaces. Each fake answers what the next call gets: a result, or the module's own rejection.
@@ -60,10 +60,23 @@ const { cropImagePicker, documentFilePicker } = await import('./nativePickers');
 const { facebookSdkLogin, googleSignIn } = await import('./socialSignIn');
 const { nativeHttp } = await import('./nativeHttp');
 
-const fsWithSizes = (sizes: Record<string, number>): FileSystemPort =>
-  ({
-    stat: async (path: string) => (path in sizes ? { path, name: path.split('/').pop() ?? '', size: sizes[path], isFile: true, isDirectory: false, mtime: 0 } : null),
-  }) as unknown as FileSystemPort;
+/** The file-system adapter's side that the picker uses: moved files land at the port path asked for. */
+function filesOnDisk() {
+  const sizes = new Map<string, number>();
+  const moves: { device: string; folder: string; name: string }[] = [];
+  const fs = {
+    devicePath: (path: string) => `/data/files${path}`,
+    async adopt(device: string, folder: string, name: string) {
+      moves.push({ device, folder, name });
+      const path = `${folder}/${name}`;
+      sizes.set(path, 12_345);
+      return path;
+    },
+    stat: async (path: string) =>
+      sizes.has(path) ? { path, name: path.slice(path.lastIndexOf('/') + 1), size: sizes.get(path) ?? 0, isFile: true, isDirectory: false, mtime: 0 } : null,
+  };
+  return { fs: fs as unknown as NativeFileSystem, moves };
+}
 
 const picked = { uri: 'content://media/7', name: 'Bản nháp.pdf', type: 'application/pdf', size: 10, error: null };
 
@@ -74,7 +87,7 @@ beforeEach(() => {
 
 describe('native pickers and sign-in: a cancel is null, a failure rejects', () => {
   const cancelCases = [
-    { port: 'file picker', set: () => (native.next.pick = native.coded('OPERATION_CANCELED')), run: () => documentFilePicker(fsWithSizes({})).pick() },
+    { port: 'file picker', set: () => (native.next.pick = native.coded('OPERATION_CANCELED')), run: () => documentFilePicker(filesOnDisk().fs).pick() },
     { port: 'image picker', set: () => (native.next.image = native.coded('E_PICKER_CANCELLED')), run: () => cropImagePicker().pickSquare(200) },
     { port: 'Facebook login', set: () => (native.next.facebook = { isCancelled: true }), run: () => facebookSdkLogin().logIn(['email']) },
     { port: 'Google sign-in (answer)', set: () => (native.next.google = { type: 'cancelled', data: null }), run: () => googleSignIn().signIn() },
@@ -86,7 +99,7 @@ describe('native pickers and sign-in: a cancel is null, a failure rejects', () =
   });
 
   const failureCases = [
-    { port: 'file picker', set: () => (native.next.pick = native.coded('UNABLE_TO_OPEN_FILE_TYPE')), run: () => documentFilePicker(fsWithSizes({})).pick() },
+    { port: 'file picker', set: () => (native.next.pick = native.coded('UNABLE_TO_OPEN_FILE_TYPE')), run: () => documentFilePicker(filesOnDisk().fs).pick() },
     { port: 'image picker', set: () => (native.next.image = native.coded('E_NO_LIBRARY_PERMISSION')), run: () => cropImagePicker().pickSquare(200) },
     { port: 'Google sign-in', set: () => (native.next.google = native.coded('PLAY_SERVICES_NOT_AVAILABLE')), run: () => googleSignIn().signIn() },
   ];
@@ -97,22 +110,29 @@ describe('native pickers and sign-in: a cancel is null, a failure rejects', () =
 });
 
 describe('native pickers and sign-in: results', () => {
-  it('the file picker hands back the local copy by path, with its size on disk', async () => {
+  it('the file picker hands back its own copy of the document, in a folder of its own under /Staged', async () => {
     native.next.pick = [picked];
-    native.next.copy = [{ status: 'success', sourceUri: picked.uri, localUri: 'file:///data/user/0/com.velmor.client/cache/B%E1%BA%A3n%20nh%C3%A1p.pdf' }];
-    const path = '/data/user/0/com.velmor.client/cache/Bản nháp.pdf';
-    expect(await documentFilePicker(fsWithSizes({ [path]: 12_345 })).pick({ accept: 'application/pdf' })).toEqual({
-      path,
-      name: 'Bản nháp.pdf',
-      size: 12_345,
-      type: 'application/pdf',
-    });
+    native.next.copy = [{ status: 'success', sourceUri: picked.uri, localUri: 'file:///data/user/0/com.velmor.client/cache/u1/B%E1%BA%A3n%20nh%C3%A1p.pdf' }];
+    const { fs, moves } = filesOnDisk();
+    const result = await documentFilePicker(fs).pick({ accept: 'application/pdf' });
+    expect(moves).toEqual([{ device: '/data/user/0/com.velmor.client/cache/u1/Bản nháp.pdf', folder: expect.stringMatching(/^\/Staged\/[^/]+$/), name: 'Bản nháp.pdf' }]);
+    expect(result).toEqual({ path: `${moves[0].folder}/Bản nháp.pdf`, name: 'Bản nháp.pdf', size: 12_345, type: 'application/pdf' });
+  });
+
+  it('the file picker puts each pick in a folder of its own, so two files of one name do not meet', async () => {
+    const { fs, moves } = filesOnDisk();
+    for (let i = 0; i < 2; i++) {
+      native.next.pick = [picked];
+      native.next.copy = [{ status: 'success', sourceUri: picked.uri, localUri: `file:///cache/u${i}/a.pdf` }];
+      await documentFilePicker(fs).pick();
+    }
+    expect(new Set(moves.map((m) => m.folder)).size).toBe(2);
   });
 
   it('the file picker rejects when the copy failed, instead of handing back a path to nothing', async () => {
     native.next.pick = [picked];
     native.next.copy = [{ status: 'error', sourceUri: picked.uri, copyError: 'disk full' }];
-    await expect(documentFilePicker(fsWithSizes({})).pick()).rejects.toThrow('disk full');
+    await expect(documentFilePicker(filesOnDisk().fs).pick()).rejects.toThrow('disk full');
   });
 
   it('Facebook login answers the access token and user id', async () => {
