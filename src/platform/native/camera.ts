@@ -1,6 +1,6 @@
 import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Camera, type Code } from 'react-native-vision-camera';
+import { Camera } from 'react-native-vision-camera';
 import { cameraPreview } from './cameraPreview';
 import type { NativeFileSystem } from './nativeFileSystem';
 
@@ -38,12 +38,6 @@ export interface NativeCameraPort {
   requestPermission(): Promise<boolean>;
   hasLens(lens: CameraLens): boolean;
   Preview: ComponentType<CameraPreviewProps>;
-}
-
-/** The first value of a batch that differs from the last one reported; `undefined` when none. */
-export function nextCodeValue(codes: readonly Pick<Code, 'value'>[], last: string | null): string | undefined {
-  for (const code of codes) if (code.value && code.value !== last) return code.value;
-  return undefined;
 }
 
 /** Where pictures taken with the camera are kept. */

@@ -1,8 +1,14 @@
 import { useImperativeHandle, useRef, type ComponentType } from 'react';
-import { Camera, useCameraDevice, useCodeScanner } from 'react-native-vision-camera';
-import { nextCodeValue, type CameraPreviewProps } from './camera';
+import { Camera, useCameraDevice, useCodeScanner, type Code } from 'react-native-vision-camera';
+import type { CameraPreviewProps } from './camera';
 
 const FILE_SCHEME = 'file://';
+
+/** The first value of a batch that differs from the last one reported; `undefined` when none. */
+function nextCodeValue(codes: readonly Pick<Code, 'value'>[], last: string | null): string | undefined {
+  for (const code of codes) if (code.value && code.value !== last) return code.value;
+  return undefined;
+}
 
 type KeepPhoto = (devicePath: string) => Promise<string>;
 
