@@ -1,11 +1,24 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
+// The Android adapters import native modules that have no web build: the web app must never reach
+// them. Vitest runs their tests with the native modules faked, so it may.
+function keepAndroidOut(): Plugin {
+  const androidOnly = [`${src}/platform/native/`, `${src}/index.native.ts`];
+  return {
+    name: 'velmor-keep-android-out',
+    apply: () => !process.env.VITEST,
+    load(id) {
+      if (androidOnly.some((p) => id.startsWith(p))) this.error(`The web app imports ${id}, which is for Android only`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), keepAndroidOut()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },

@@ -81,7 +81,17 @@ export function collectSignInSecrets(page: Page): string[] {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
-  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+  const path = join(screenshotDir, `${name}.png`);
+  // Chromium refuses a capture now and then while a busy machine has a frame in flight; a moment later it works.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.screenshot({ path });
+      return;
+    } catch (err) {
+      if (attempt >= 3 || !String(err).includes('Unable to capture screenshot')) throw err;
+      await page.waitForTimeout(250);
+    }
+  }
 }
 
 export function tempDataDir(prefix = 'velmor-e2e-'): { dir: string; cleanup(): void } {

@@ -12,14 +12,20 @@ export const APP_NAME = 'Velmor';
 type AppParameters = Parameters<typeof AppRegistry.runApplication>[1];
 
 /**
- * Starts the app under `rootTag`, with the platform installed and the deployment settings
- * configured: settings first, then the store, the start orientation, and the root view.
+ * Everything before the root view, with the platform installed and the deployment settings
+ * configured: settings first, then the store and the start orientation.
  */
-export async function startApp(rootTag: Element | null): Promise<AppStore> {
+export async function prepareApp(): Promise<AppStore> {
   await Config.init();
   const store = createAppStore();
   void sweepStagedCopies(store.getState().transferReducer);
   lockByStartOrientation(Config.device, platform().orientation);
+  return store;
+}
+
+/** Starts the app under `rootTag`: `prepareApp`, then the root view. */
+export async function startApp(rootTag: Element | null): Promise<AppStore> {
+  const store = await prepareApp();
   AppRegistry.registerComponent(APP_NAME, () => function Root() {
     return createElement(App, { store });
   });

@@ -95,7 +95,7 @@ async function predecessorWritten(run: Run, chunk: DownloadChunk): Promise<boole
     if (e.pause) return false;
     // The next check comes after 100 ms, or at once when a chunk is recorded; the timer never outlives it.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([new Promise((resolve) => (timer = setTimeout(resolve, ORDER_CHECK_MS))), run.nextRecord]);
+    await Promise.race([new Promise<void>((resolve) => (timer = setTimeout(() => resolve(), ORDER_CHECK_MS))), run.nextRecord]);
     clearTimeout(timer);
   }
 }
