@@ -1,7 +1,7 @@
 // The film catalogue feed under its own base address: search pages and film details, generated posters.
 import type { FastifyInstance } from 'fastify';
 import { originOf, refuse, type Ctx } from '../context';
-import { FILMS, FILMS_PER_PAGE, type Film } from '../catalogueData';
+import { FILMS, FILMS_PER_PAGE, hasPoster, type Film } from '../catalogueData';
 import { makePng } from '../media/png';
 import { itemByCode } from '../items';
 import { friendShareCodes } from '../shareCodes';
@@ -38,7 +38,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { feed, search, page, id } = request.query;
       if (feed !== 'velmorjson') return reply.code(400).send(refuse(Code.badRequest, 'Unknown feed'));
       const origin = originOf(ctx, request);
-      const poster = (film: Film) => `${origin}/catalogue/poster/${film.id}.png`;
+      const poster = (film: Film) => (hasPoster(film) ? `${origin}/catalogue/poster/${film.id}.png` : null);
       if (id !== undefined) {
         const film = FILMS.find((f) => f.id === id);
         if (!film) return refuse(Code.notFound, 'No such film');
@@ -53,10 +53,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       const keyword = (search ?? '').trim().toLowerCase();
       const found = FILMS.filter((f) => f.title.toLowerCase().includes(keyword));
       const start = ((page ?? 1) - 1) * FILMS_PER_PAGE;
-      // Every third film has no poster, as some catalogue entries do.
-      return found
-        .slice(start, start + FILMS_PER_PAGE)
-        .map((f) => ({ id: f.id, title: f.title, image: f.id % 3 === 0 ? null : poster(f) }));
+      return found.slice(start, start + FILMS_PER_PAGE).map((f) => ({ id: f.id, title: f.title, image: poster(f) }));
     },
   );
 
@@ -65,7 +62,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 0 } } } } },
     async (request, reply) => {
       const film = FILMS.find((f) => f.id === request.params.id);
-      if (!film) return reply.code(404).send(refuse(Code.notFound, 'No such poster'));
+      if (!film || !hasPoster(film)) return reply.code(404).send(refuse(Code.notFound, 'No such poster'));
       let png = posters.get(film.id);
       if (!png) {
         png = makePng(360, 540, film.id, film.title);

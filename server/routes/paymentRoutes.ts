@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { nowSeconds, refuse, type Ctx } from '../context';
 import { userByCookie, userByToken } from '../auth';
 import { appKey, Code, paymentContent } from '../settings';
-import { SMS_SYNTAXES } from '../paymentData';
+import { BLOCKED_CARDS, SMS_SYNTAXES } from '../paymentData';
 
 interface PackageRow { package_id: number; day: number; day_promo: number | null; price: number; price_promo: number | null }
 interface CardPayBody { app_key?: string; token: string; pin: string; serie: string; packageId: number | string; partner: number | string }
@@ -67,6 +67,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!/^\d{12,16}$/.test(body.pin) || !/^\d{10,15}$/.test(body.serie)) {
         return refuse(Code.cardRefused, 'Mã thẻ hoặc số seri không đúng');
       }
+      const blocked = BLOCKED_CARDS.get(body.pin);
+      if (blocked) return refuse(Code.cardRefused, blocked);
       const days = pack.day_promo || pack.day;
       const now = nowSeconds();
       const expire = Math.max(now, user.expire_vip) + days * 86400;

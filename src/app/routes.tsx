@@ -2,6 +2,9 @@ import type { ComponentType } from 'react';
 import { LoginScreen } from '@/account/LoginScreen';
 import { SignUpScreen } from '@/account/SignUpScreen';
 import { SplashScreen } from '@/account/SplashScreen';
+import { FinderItemScreen } from '@/finder/FinderItemScreen';
+import { FinderScreen } from '@/finder/FinderScreen';
+import { ShowItemScreen } from '@/finder/ShowItemScreen';
 import type { RouteName, ScreenProps } from './navigation';
 
 // The navigator's route table. Screens that are not built yet are left out and show the
@@ -13,6 +16,9 @@ export const routeScreens: Partial<Record<RouteName, ScreenComponent>> = {
   SplashScreen,
   Login: LoginScreen,
   SignUp: SignUpScreen,
+  Finder: FinderScreen,
+  FinderItem: FinderItemScreen,
+  ShowItem: ShowItemScreen,
 };
 
 /** The `Home` drawer's page and side menu; absent ones show placeholders. */

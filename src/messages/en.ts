@@ -185,6 +185,14 @@ export const en = {
   re_input_captcha: 'Wrong captcha',
   back_home: 'Back home',
   title: 'Alert',
+
+  // Film finder and payment screens: names of icon-only controls
+  finder_back: 'Back',
+  finder_search: 'Search',
+  finder_no_poster: 'No poster',
+  payment_back: 'Back',
+  payment_new_captcha: 'New captcha',
+  payment_check_number: 'Captcha',
 };
 
 export type MessageKey = keyof typeof en;

@@ -184,4 +184,12 @@ export const vi: MessageTable = {
   re_input_captcha: 'Mã xác nhận không đúng',
   back_home: 'Về trang chủ',
   title: 'Thông báo',
+
+  // Film finder and payment screens: names of icon-only controls
+  finder_back: 'Quay lại',
+  finder_search: 'Tìm kiếm',
+  finder_no_poster: 'Không có ảnh',
+  payment_back: 'Quay lại',
+  payment_new_captcha: 'Đổi mã kiểm tra',
+  payment_check_number: 'Mã kiểm tra',
 };
