@@ -12,9 +12,11 @@ export interface FinderList {
   search: number;
   /** A further page is on its way; only one at a time. */
   loadingMore: boolean;
+  /** The search's first page is not in yet: there is nothing to load more of (the empty list's end shows). */
+  firstPending: boolean;
 }
 
-export const initialFinderList: FinderList = { films: [], page: 1, keyword: '', search: 0, loadingMore: false };
+export const initialFinderList: FinderList = { films: [], page: 1, keyword: '', search: 0, loadingMore: false, firstPending: false };
 
 /** A further page to ask for, tagged with the search it belongs to. */
 export interface PageRequest {
@@ -24,16 +26,16 @@ export interface PageRequest {
 }
 
 export function newSearch(state: FinderList, keyword: string): FinderList {
-  return { films: [], page: 1, keyword, search: state.search + 1, loadingMore: false };
+  return { films: [], page: 1, keyword, search: state.search + 1, loadingMore: false, firstPending: true };
 }
 
 export function searchDone(state: FinderList, search: number, films: FilmSummary[]): FinderList {
-  return search === state.search ? { ...state, films } : state;
+  return search === state.search ? { ...state, films, firstPending: false } : state;
 }
 
-/** The next page to load, or null: none for the empty keyword, and none while one is on its way. */
+/** The next page to load, or null: none for the empty keyword, and none while a page is on its way. */
 export function nextPage(state: FinderList): PageRequest | null {
-  if (state.loadingMore || state.keyword === '') return null;
+  if (state.loadingMore || state.firstPending || state.keyword === '') return null;
   return { keyword: state.keyword, page: state.page + 1, search: state.search };
 }
 
