@@ -10,7 +10,7 @@ import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { theme } from '@/widgets/theme';
 import { Toast } from '@/widgets/toast';
 import { useSinglePush } from '@/widgets/useSinglePush';
-import { getPackage, getSMS } from './paymentActions';
+import { getPackage, getSMS, refreshAccount } from './paymentActions';
 import { shownSyntaxes, smsMessage } from './paymentRules';
 import { recordsOf } from './paymentService';
 import { BackHeader } from './parts/BackHeader';
@@ -57,6 +57,13 @@ export function PaymentScreen({ navigation, route }: ScreenProps) {
   const tablet = Config.isTablet();
   const columns = tablet ? 3 : 2;
   const tileWidth = width * (tablet ? 0.33 : 0.465);
+  const dispatch = useAppDispatch();
+
+  // The SMS text needs the account id: where no record is kept yet (the menu's refresh has not come
+  // back, or failed), it is asked for here.
+  useEffect(() => {
+    if (!Config.user_info) void dispatch(refreshAccount());
+  }, [dispatch]);
 
   const sendSMSRegister = (syntax: JsonObject) => {
     const message = smsMessage(syntax, info);
@@ -100,7 +107,7 @@ export function PaymentScreen({ navigation, route }: ScreenProps) {
           ListHeaderComponent={
             <>
               <InfoCard text={L('about_vip')} />
-              <InfoCard text={L('payment_form_sms')} icon="md-text" />
+              <InfoCard text={L('payment_form_sms')} icon="md-chatbubble-ellipses" />
             </>
           }
           ListEmptyComponent={<EmptyList loading={syntaxes.loading} />}

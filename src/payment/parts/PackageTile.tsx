@@ -17,7 +17,7 @@ export function PackageTile({ pack, width, onPress, testID }: PackageTileProps) 
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.tile, { width }]} testID={testID}>
       <View style={styles.band}>
         {t.band.map((b) => (
-          <Text key={b} style={styles.bandText}>
+          <Text key={b} style={[styles.bandText, (t.band.length > 1 || b.length > 10) && styles.bandTextSmall]}>
             {b}
           </Text>
         ))}
@@ -50,11 +50,16 @@ const styles = StyleSheet.create({
     height: '30%',
     backgroundColor: theme.primary,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 4,
   },
   bandText: { color: theme.textOnPrimary, fontWeight: 'bold', fontSize: theme.fontSize.body, marginHorizontal: 4 },
-  body: { flex: 1, paddingHorizontal: theme.spacing },
+  // Two promotions or a long percentage: smaller, and on two lines where the tile is narrow.
+  bandTextSmall: { fontSize: theme.fontSize.small, lineHeight: 15 },
+  body: { flex: 1, paddingHorizontal: theme.spacing, paddingVertical: 4 },
   area: { alignItems: 'center', justifyContent: 'center' },
   days: { fontSize: theme.fontSize.title, fontWeight: 'bold', color: theme.text },
   small: { fontSize: theme.fontSize.small, color: theme.textMuted },
