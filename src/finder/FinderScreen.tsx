@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { useAppSelector } from '@/app/hooks';
 import type { ScreenProps } from '@/app/navigation';
 import { Config } from '@/config/Config';
 import { L } from '@/messages/L';
@@ -8,19 +8,10 @@ import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { Icon } from '@/widgets/Icon';
 import { theme } from '@/widgets/theme';
 import { useSinglePush } from '@/widgets/useSinglePush';
-import { search } from './finderActions';
-import {
-  initialFinderList,
-  loadMoreDone,
-  loadMoreStarted,
-  newSearch,
-  nextPage,
-  searchDone,
-  type FinderList,
-} from './finderPaging';
 import { openInStore, paymentOffered, type FilmSummary } from './finderService';
 import { BackHeader } from './parts/BackHeader';
 import { FilmPoster } from './parts/FilmPoster';
+import { useFinderSearch } from './useFinderSearch';
 
 const VLC_PACKAGE = 'org.videolan.vlc';
 
@@ -34,40 +25,15 @@ const filmKey = (film: FilmSummary, index: number) => `${String(film.id)}-${inde
 
 /** Searches the film catalogue; the list and its paging live with the screen. */
 export function FinderScreen({ navigation, route }: ScreenProps) {
-  const dispatch = useAppDispatch();
   const isLoading = useAppSelector((s) => s.finderReducer.isLoading);
   const info = useAppSelector((s) => s.userReducer.info) ?? Config.user_info;
   const { width, height } = useWindowDimensions();
   const tablet = Config.isTablet();
   const push = useSinglePush(navigation, route);
 
-  const [list, setList] = useState<FinderList>(initialFinderList);
-  // The completions decide on the list as it is when they arrive, not as it was when they started.
-  const current = useRef(list);
-  const update = useCallback((step: (l: FinderList) => FinderList) => {
-    current.current = step(current.current);
-    setList(current.current);
-  }, []);
+  const { list, onSearch, loadMore } = useFinderSearch();
   const [keyword, setKeyword] = useState('');
   const [offered, setOffered] = useState(false);
-
-  const onSearch = useCallback(
-    async (text: string) => {
-      update((l) => newSearch(l, text));
-      const tag = current.current.search;
-      const outcome = await dispatch(search(text, 1));
-      update((l) => searchDone(l, tag, outcome.ok ? outcome.films : []));
-    },
-    [dispatch, update],
-  );
-
-  const loadMore = useCallback(async () => {
-    const request = nextPage(current.current);
-    if (!request) return;
-    update(loadMoreStarted);
-    const outcome = await dispatch(search(request.keyword, request.page));
-    update((l) => loadMoreDone(l, request, outcome.ok ? outcome.films : null));
-  }, [dispatch, update]);
 
   useEffect(() => {
     void onSearch('');

@@ -113,7 +113,7 @@ export function DonePaymentScreen({ navigation, route }: ScreenProps) {
           </View>
           {info && (
             <View style={styles.card}>
-              <Text style={styles.green}>{`Số điểm đang có:  ${text(points)} điểm`}</Text>
+              <Text style={styles.green} testID="payment-points">{`Số điểm đang có:  ${text(points)} điểm`}</Text>
             </View>
           )}
           <Pressable accessibilityRole="button" onPress={() => returnTo('Home')} style={styles.wideButton} testID="payment-back-home">
