@@ -9,6 +9,16 @@ import { Code } from '../settings';
 
 interface FeedQuery { feed?: string; search?: string; page?: number; id?: number }
 
+const FEED_MEMBERS = new Set(['feed', 'search', 'page', 'id']);
+
+/**
+ * A query member the feed does not know: what a keyword sent without percent-encoding leaves behind
+ * ("search=rice & rain" gives a member " rain"), refused rather than answered with half the keyword.
+ */
+function strayMember(url: string): string | undefined {
+  return [...new URL(url, 'http://feed.invalid').searchParams.keys()].find((name) => !FEED_MEMBERS.has(name));
+}
+
 /** The video is only seeded where ffmpeg could make it; its links then lead to the trailer sound instead. */
 function seededHref(ctx: Ctx, href: string): string {
   const video = `/file/${friendShareCodes.shortVideo}`;
@@ -37,6 +47,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const { feed, search, page, id } = request.query;
       if (feed !== 'velmorjson') return reply.code(400).send(refuse(Code.badRequest, 'Unknown feed'));
+      const stray = strayMember(request.url);
+      if (stray !== undefined) return reply.code(400).send(refuse(Code.badRequest, `Unknown query member ${JSON.stringify(stray)}`));
       const origin = originOf(ctx, request);
       const poster = (film: Film) => (hasPoster(film) ? `${origin}/catalogue/poster/${film.id}.png` : null);
       if (id !== undefined) {
