@@ -131,6 +131,7 @@ describe.skipIf(!chromium)('film finder in Chromium', () => {
   it.each([
     ['vi-VN', { width: 411, height: 731 }, 'vi-411', ['Tìm phim theo tên']],
     ['en-US', { width: 320, height: 640 }, 'en-320', ['Find movie by name', '* Install VLC Android']],
+    ['vi-VN', { width: 320, height: 640 }, 'vi-320', ['Tìm phim theo tên', '* Cài đặt VLC Android']],
   ])('in %s at %o the finder reads right', async (locale, size, name, texts) => {
     const { page } = await finder(locale, size);
     for (const t of texts) await page.getByText(t).first().waitFor();

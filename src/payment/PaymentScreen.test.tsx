@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
 import { Config } from '@/config/Config';
+import type { Platform } from '@/platform/types';
 import { PaymentScreen } from './PaymentScreen';
 import { freshApp, press, renderOnStack, sentTo, settle, stack, toasts, type Answer } from './paymentTestKit';
 
@@ -17,7 +18,7 @@ const PACKAGES = [{ package_id: 1, day: 30, price: 50000, pricePromo: null }];
 
 afterEach(cleanup);
 
-async function open(extra: Record<string, Answer> = {}, settings?: () => void) {
+async function open(extra: Record<string, Answer> = {}, settings?: () => void, overrides: Partial<Platform> = {}) {
   const kit = await freshApp(
     {
       '/api/payment/listPackage': { body: PACKAGES },
@@ -25,6 +26,7 @@ async function open(extra: Record<string, Answer> = {}, settings?: () => void) {
       ...extra,
     },
     settings,
+    overrides,
   );
   renderOnStack(kit, ['Home'], 'Payment', {}, PaymentScreen);
   await settle();
@@ -53,6 +55,15 @@ describe('the SMS tab', () => {
     await settle();
     expect(kit.fake.testing.smsSent).toEqual([]);
     expect(toasts()).toEqual(['Không thể lấy được thông tin user!']);
+  });
+
+  it('a messaging app that cannot be opened is told by a notice', async () => {
+    const sms = { compose: () => Promise.reject(new Error('no messaging app')) };
+    await open({}, () => (Config.user_info = { id: 42 }), { sms });
+    press('payment-tab-1');
+    press('sms-0');
+    await settle();
+    expect(toasts()).toEqual(['Có lỗi xảy ra khi gửi tin nhắn!']);
   });
 
   it('without a kept record the screen reads it, and then the SMS carries its id', async () => {

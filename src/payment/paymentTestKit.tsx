@@ -11,7 +11,7 @@ import { setMessageLocale } from '@/messages/L';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { FakeReply } from '@/platform/fake/fakeHttp';
 import { installPlatform } from '@/platform/platform';
-import type { HttpRequest } from '@/platform/types';
+import type { HttpRequest, Platform } from '@/platform/types';
 import { clearDialogs } from '@/widgets/dialogs';
 import { clearToasts, pendingToasts } from '@/widgets/toastQueue';
 
@@ -24,8 +24,8 @@ export interface Kit {
 
 export type Answer = FakeReply | ((req: HttpRequest) => FakeReply | Promise<FakeReply>);
 
-export async function freshApp(answers: Record<string, Answer>, settings?: () => void): Promise<Kit> {
-  const fake = createFakePlatform();
+export async function freshApp(answers: Record<string, Answer>, settings?: () => void, overrides: Partial<Platform> = {}): Promise<Kit> {
+  const fake = createFakePlatform(overrides);
   installPlatform(fake);
   setMessageLocale(null);
   configureDeployment({ api_url: SITE, homepage: SITE });
