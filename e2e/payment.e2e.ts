@@ -40,9 +40,13 @@ describe.skipIf(!chromium)('VIP payment in Chromium', () => {
     page.evaluate(async () => (await (await fetch('/api/user/get')).json()) as Record<string, unknown>);
 
   /** From the package list to the card form of the first package and the first card type (Viettel). */
-  async function cardForm(page: Page) {
+  async function cardForm(page: Page, shot?: string) {
     await byTestId(page, 'package-0').tap();
     await waitShown(page, 'card-type-0');
+    if (shot) {
+      await page.waitForTimeout(400);
+      await screenshot(page, shot);
+    }
     await byTestId(page, 'card-type-0').tap();
     await waitShown(page, 'screen-DonePayment');
   }
@@ -144,9 +148,9 @@ describe.skipIf(!chromium)('VIP payment in Chromium', () => {
     await page.getByRole('tab', { name: tab }).waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, `payment-06-packages-${name}`);
-    await cardForm(page);
+    await cardForm(page, `payment-07-card-types-${name}`);
     await page.waitForTimeout(300);
-    await screenshot(page, `payment-07-card-form-${name}`);
+    await screenshot(page, `payment-08-card-form-${name}`);
     await byTestId(page, 'payment-pay').tap();
     await page.getByText('Vui lòng nhập mã thẻ', { exact: true }).waitFor();
   });
