@@ -60,7 +60,7 @@ export const shownSyntaxes = (list: JsonObject[]): JsonObject[] => list.filter((
 
 export interface SmsTexts {
   name: string;
-  /** "* " and part 1, then "* " and part 0, as far as the parts exist. */
+  /** "* " and the second piece, then "* " and the first, as far as the pieces exist. */
   steps: string[];
   shortNumber: string;
   network: string;
