@@ -97,6 +97,12 @@ describe.skipIf(!chromium)('film finder in Chromium', () => {
     expect(await titles(page)).toHaveLength(7);
     await page.waitForTimeout(300);
     await screenshot(page, 'finder-04-page-two');
+
+    await byTestId(page, 'finder-keyword').fill('no such film');
+    await byTestId(page, 'finder-keyword').press('Enter');
+    await waitShown(page, 'finder-empty');
+    await page.getByText('No data', { exact: true }).waitFor();
+    await screenshot(page, 'finder-10-no-result');
   });
 
   it('a tile opens the film; its folder link lists the shared folder; a play link opens the player', async () => {
