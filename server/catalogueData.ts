@@ -13,6 +13,10 @@ const TITLES = [
   'The Quiet Harbour', 'Northern Lights', 'Paper Kites', 'The Last Ferry', 'Saigon Rain', 'Mountain Echo',
   'City of Lanterns', 'Blue Monsoon', 'The Clockmaker', 'Silver River', 'Night Market', 'Winter Orchard',
   'The Long Road South', 'Island of Kites',
+  // A title with blanks and "&", which the feed only finds when the keyword arrives percent-encoded.
+  'Rice & Rain',
+  // Seven titles share "night" (with Night Market), so that keyword has a second result page.
+  'Night Train', 'Night Harbour', 'Night Swim', 'Night Garden', 'Night Letters', 'Night of Kites',
 ];
 
 export const FILMS: Film[] = TITLES.map((title, i) => ({
@@ -29,3 +33,6 @@ export const FILMS: Film[] = TITLES.map((title, i) => ({
 }));
 
 export const FILMS_PER_PAGE = 6;
+
+/** Every third film has no poster, as some catalogue entries do. */
+export const hasPoster = (film: Pick<Film, 'id'>): boolean => film.id % 3 !== 0;

@@ -15,6 +15,12 @@ export const CARD_TYPES = [
   { id: '30', name: 'Velmor Voucher', color: '#B83826' },
 ];
 
+/**
+ * Cards the service refuses although they are well formed, as a card network does for a blocked card. Any
+ * other card of 12-16 digits with a serial of 10-15 digits is taken, once.
+ */
+export const BLOCKED_CARDS: ReadonlyMap<string, string> = new Map([['999999999999', 'Thẻ đã bị khoá']]);
+
 /** `register` and `note` hold a literal backslash followed by "n" as their separator. */
 export const SMS_SYNTAXES = [
   {

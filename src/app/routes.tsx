@@ -2,6 +2,12 @@ import type { ComponentType } from 'react';
 import { LoginScreen } from '@/account/LoginScreen';
 import { SignUpScreen } from '@/account/SignUpScreen';
 import { SplashScreen } from '@/account/SplashScreen';
+import { FinderItemScreen } from '@/finder/FinderItemScreen';
+import { FinderScreen } from '@/finder/FinderScreen';
+import { ShowItemScreen } from '@/finder/ShowItemScreen';
+import { DonePaymentScreen } from '@/payment/DonePaymentScreen';
+import { PaymentScreen } from '@/payment/PaymentScreen';
+import { PhoneCardScreen } from '@/payment/PhoneCardScreen';
 import type { RouteName, ScreenProps } from './navigation';
 
 // The navigator's route table. Screens that are not built yet are left out and show the
@@ -13,6 +19,12 @@ export const routeScreens: Partial<Record<RouteName, ScreenComponent>> = {
   SplashScreen,
   Login: LoginScreen,
   SignUp: SignUpScreen,
+  Finder: FinderScreen,
+  FinderItem: FinderItemScreen,
+  ShowItem: ShowItemScreen,
+  Payment: PaymentScreen,
+  PhoneCard: PhoneCardScreen,
+  DonePayment: DonePaymentScreen,
 };
 
 /** The `Home` drawer's page and side menu; absent ones show placeholders. */

@@ -4,7 +4,9 @@ import appIcon from './images/app-icon.svg';
 import avatarPlaceholder from './images/avatar-placeholder.svg';
 import cameraFlip from './images/camera-flip.svg';
 import cameraShutter from './images/camera-shutter.svg';
+import captchaBackground from './images/captcha-background.svg';
 import filePlaceholder from './images/file-placeholder.svg';
+import film from './images/film.svg';
 import flashAuto from './images/flash-auto.svg';
 import flashOff from './images/flash-off.svg';
 import flashOn from './images/flash-on.svg';
@@ -38,6 +40,10 @@ export const images = {
   flashOn,
   flashOff,
   flashAuto,
+  /** Portrait 3:4, dark: a film that has no poster of its own. */
+  film,
+  /** Wide and light, behind the payment check number. */
+  captchaBackground,
 } as const satisfies Record<string, string>;
 
 export type ImageName = keyof typeof images;

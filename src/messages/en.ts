@@ -193,6 +193,14 @@ export const en = {
 
   // Transport: the splash's retry after a sign-in that the service never answered
   splash_retry: 'Tap to try again',
+
+  // Film finder and payment screens: names of icon-only controls
+  finder_back: 'Back',
+  finder_search: 'Search',
+  finder_no_poster: 'No poster',
+  payment_back: 'Back',
+  payment_new_captcha: 'New captcha',
+  payment_check_number: 'Captcha',
 };
 
 export type MessageKey = keyof typeof en;

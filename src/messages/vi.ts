@@ -192,4 +192,12 @@ export const vi: MessageTable = {
 
   // Transport: the splash's retry after a sign-in that the service never answered
   splash_retry: 'Chạm để thử lại',
+
+  // Film finder and payment screens: names of icon-only controls
+  finder_back: 'Quay lại',
+  finder_search: 'Tìm kiếm',
+  finder_no_poster: 'Không có ảnh',
+  payment_back: 'Quay lại',
+  payment_new_captcha: 'Đổi mã kiểm tra',
+  payment_check_number: 'Mã kiểm tra',
 };
