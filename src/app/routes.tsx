@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import { LoginScreen } from '@/account/LoginScreen';
 import { SignUpScreen } from '@/account/SignUpScreen';
 import { SplashScreen } from '@/account/SplashScreen';
+import { CameraScreen } from '@/capture/CameraScreen';
+import { QRCodeScreen } from '@/capture/QRCodeScreen';
 import type { RouteName, ScreenProps } from './navigation';
 
 // The navigator's route table. Screens that are not built yet are left out and show the
@@ -13,6 +15,8 @@ export const routeScreens: Partial<Record<RouteName, ScreenComponent>> = {
   SplashScreen,
   Login: LoginScreen,
   SignUp: SignUpScreen,
+  QCode: QRCodeScreen,
+  Camera: CameraScreen,
 };
 
 /** The `Home` drawer's page and side menu; absent ones show placeholders. */
