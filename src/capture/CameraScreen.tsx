@@ -68,7 +68,7 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
   if (picture) {
     return (
       <View style={styles.page} testID="screen-Camera">
-        <Image source={{ uri: picture.uri }} style={StyleSheet.absoluteFill} resizeMode="stretch" testID="camera-review" />
+        <Image source={{ uri: picture.uri }} style={StyleSheet.absoluteFill} resizeMode="cover" testID="camera-review" />
         <View style={styles.bar}>
           <Pressable accessibilityRole="button" onPress={retake} style={styles.barButton}>
             <Text style={styles.barText}>{L('retake')}</Text>
