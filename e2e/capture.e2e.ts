@@ -98,6 +98,11 @@ describe.skipIf(!chromium)('QR code link screen and camera in Chromium', () => {
     return { page, consoleLines };
   }
 
+  /** Dialogs fade in: the picture is taken once they have settled. */
+  const settledShot = async (page: Page, name: string) => {
+    await page.waitForTimeout(400);
+    await screenshot(page, name);
+  };
   const open = (page: Page, routeName: string, params?: Record<string, unknown>) =>
     page.evaluate(([r, p]) => window.velmorCapture.navigate(r as string, p as Record<string, unknown> | undefined), [routeName, params] as const);
   const routes = (page: Page) => page.evaluate(() => window.velmorCapture.routes());
@@ -123,7 +128,7 @@ describe.skipIf(!chromium)('QR code link screen and camera in Chromium', () => {
     await page.locator('[data-testid="qr-preview"] video').waitFor(WAIT);
     await linkDialogWith(page, LINK_CODE);
     await page.getByText('Add link', { exact: true }).waitFor();
-    await screenshot(page, 'capture-qr-link-dialog');
+    await settledShot(page, 'capture-qr-link-dialog');
     await dialogButton(page, 'OK').tap();
 
     await page.getByText('Add favorite link success', { exact: true }).waitFor(WAIT);
@@ -140,7 +145,7 @@ describe.skipIf(!chromium)('QR code link screen and camera in Chromium', () => {
     await linkDialogWith(page, LINK_CODE);
     await dialogButton(page, 'OK').tap();
     await dialogButton(page, 'Share').waitFor(WAIT);
-    await screenshot(page, 'capture-qr-choice');
+    await settledShot(page, 'capture-qr-choice');
     await dialogButton(page, 'Download').tap();
 
     await page.locator('[data-testid="screen-QCode"]').waitFor({ state: 'detached', ...WAIT });
@@ -162,7 +167,7 @@ describe.skipIf(!chromium)('QR code link screen and camera in Chromium', () => {
     page.on('request', (r) => r.url().includes('/api/fileops/') && asked.push(r.url()));
     await open(page, 'QCode', { linkcode: 'Favorites' });
     await page.getByText('Invalid Velmor url format!', { exact: true }).waitFor(WAIT);
-    await screenshot(page, 'capture-qr-invalid');
+    await settledShot(page, 'capture-qr-invalid');
     await dialogButton(page, 'OK').tap();
 
     // The same code again is passed over; the next one in view opens the link dialog.
@@ -232,12 +237,16 @@ describe.skipIf(!chromium)('QR code link screen and camera in Chromium', () => {
     await open(page, 'QCode', { linkcode: 'Home' });
     await page.locator('[data-testid="qr-preview"] video').waitFor(WAIT);
     await dialogInput(page).waitFor(WAIT);
-    await screenshot(page, `capture-qr-${tag}`);
+    await settledShot(page, `capture-qr-${tag}`);
     await dialogButton(page, locale === 'vi-VN' ? 'Huỷ' : 'Cancel').tap();
     await page.locator('[data-testid="screen-QCode"]').waitFor({ state: 'detached' });
     await open(page, 'Camera');
     await page.locator('[data-testid="camera-preview"] video').waitFor(WAIT);
     await screenshot(page, `capture-camera-${tag}`);
+    await button(page, locale === 'vi-VN' ? 'Chụp ảnh' : 'Take picture').tap();
+    await page.locator('[data-testid="camera-review"]').waitFor(WAIT);
+    await screenshot(page, `capture-camera-review-${tag}`);
+    await button(page, locale === 'vi-VN' ? 'Chụp lại' : 'Retake').tap();
     const denied = await signedIn(askingBrowser, locale, width);
     await open(denied.page, 'QCode', { linkcode: 'Home' });
     await denied.page.locator('[data-testid="camera-problem"]').waitFor(WAIT);
