@@ -109,8 +109,12 @@ const styles = StyleSheet.create({
     color: theme.textOnPrimary,
     fontSize: theme.fontSize.body,
     textAlign: 'center',
-    textShadowColor: 'rgba(0,0,0,0.8)',
-    textShadowRadius: 4,
+    // On a pill of its own: over a white code, text alone would not read.
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    paddingHorizontal: theme.spacing * 1.5,
+    paddingVertical: theme.spacing * 0.75,
+    borderRadius: theme.radius * 4,
+    overflow: 'hidden',
   },
   torch: {
     position: 'absolute',
