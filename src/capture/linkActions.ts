@@ -136,7 +136,7 @@ async function downloadLink(link: string, screen: LinkScreen): Promise<void> {
     screen.close();
     return;
   }
-  if (record.type === '0' || String(record.type) === '0') {
+  if (String(record.type) === '0') {
     Toast.show(L('cant_download_folder'), Toast.SHORT);
     screen.resume();
     return;
