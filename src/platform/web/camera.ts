@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useCallback } from 'react';
 import type {
   CameraFacing,
   CameraOpenResult,
@@ -157,20 +157,22 @@ function openSession(stream: MediaStream, facing: CameraFacing, fs: OpfsFileSyst
 
 /** Shows the session's own video element inside a box that the layout sizes. */
 function WebCameraPreview({ session, testID }: CameraPreviewProps) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const video = videos.get(session);
-    const host = box.current;
-    if (!video || !host) return;
-    Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
-    // The front lens shows a mirror image, as people expect of a selfie view; pictures are never mirrored.
-    video.style.transform = session.facing === 'front' ? 'scaleX(-1)' : '';
-    host.appendChild(video);
-    void video.play().catch(() => undefined);
-    return () => void (video.parentElement === host && video.remove());
-  }, [session]);
+  // A callback ref: the element is placed when the box is, and taken out when the box or session goes.
+  const attach = useCallback(
+    (host: HTMLDivElement | null) => {
+      const video = videos.get(session);
+      if (!video || !host) return;
+      Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
+      // The front lens shows a mirror image, as people expect of a selfie view; pictures are never mirrored.
+      video.style.transform = session.facing === 'front' ? 'scaleX(-1)' : '';
+      host.appendChild(video);
+      void video.play().catch(() => undefined);
+      return () => void (video.parentElement === host && video.remove());
+    },
+    [session],
+  );
   return createElement('div', {
-    ref: box,
+    ref: attach,
     'data-testid': testID,
     style: { position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#000' },
   });
