@@ -191,6 +191,21 @@ describe.skipIf(!chromium)('QR code link screen and camera in Chromium', () => {
     expect(await routes(page)).toEqual(['Home']);
   });
 
+  it('a camera that goes away mid-preview stops the scanner and says so, without a page error', async () => {
+    const { page, consoleLines } = await signedIn(mixedBrowser);
+    await open(page, 'QCode', { linkcode: 'Home' });
+    await page.locator('[data-testid="qr-preview"] video').waitFor(WAIT);
+    // What the browser reports when the device is unplugged or the permission revoked.
+    await page.evaluate(() => {
+      const video = document.querySelector('[data-testid="qr-preview"] video') as HTMLVideoElement;
+      (video.srcObject as MediaStream).getVideoTracks()[0].dispatchEvent(new Event('ended'));
+    });
+    await page.getByText('The camera is not available.', { exact: true }).waitFor(WAIT);
+    expect(await page.locator('[data-testid="qr-preview"]').count()).toBe(0);
+    await button(page, 'Type the link').waitFor();
+    expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
   it('Camera: a picture taken and uploaded shows as a transfer and lands in Photos; Retake throws the picture away', async () => {
     const { page } = await signedIn(linkBrowser);
     await open(page, 'Camera');
