@@ -1,6 +1,8 @@
 // Runs every benchmark in turn; each prints `name: value` lines. Nothing here asserts on time.
+import { benchQrDecode } from './qrDecode';
 import { benchService } from './service';
 import { benchTransfer } from './transfer';
 
 await benchService();
 await benchTransfer();
+await benchQrDecode();

@@ -3,6 +3,9 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { NavigationHandle, Route } from './navigation';
 import type { AppDispatch, AppStore, RootState } from './store';
 
+// The store's types, for screens, which import the app only through this module and navigation.
+export type { AppDispatch, AppStore, RootState };
+
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
 export const useAppStore = useStore.withTypes<AppStore>();

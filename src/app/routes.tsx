@@ -8,6 +8,9 @@ import { ShowItemScreen } from '@/finder/ShowItemScreen';
 import { DonePaymentScreen } from '@/payment/DonePaymentScreen';
 import { PaymentScreen } from '@/payment/PaymentScreen';
 import { PhoneCardScreen } from '@/payment/PhoneCardScreen';
+
+import { CameraScreen } from '@/capture/CameraScreen';
+import { QRCodeScreen } from '@/capture/QRCodeScreen';
 import type { RouteName, ScreenProps } from './navigation';
 
 // The navigator's route table. Screens that are not built yet are left out and show the
@@ -25,6 +28,9 @@ export const routeScreens: Partial<Record<RouteName, ScreenComponent>> = {
   Payment: PaymentScreen,
   PhoneCard: PhoneCardScreen,
   DonePayment: DonePaymentScreen,
+
+  QCode: QRCodeScreen,
+  Camera: CameraScreen,
 };
 
 /** The `Home` drawer's page and side menu; absent ones show placeholders. */

@@ -201,6 +201,19 @@ export const en = {
   payment_back: 'Back',
   payment_new_captcha: 'New captcha',
   payment_check_number: 'Captcha',
+
+  // Capture: QR code link screen and camera
+  camera_denied: 'Velmor may not use the camera. Allow camera access in the settings, or type the link instead.',
+  camera_unavailable: 'The camera is not available.',
+  type_link: 'Type the link',
+  scan_hint: 'Point the camera at a Velmor QR code',
+  torch_on: 'Turn the torch on',
+  torch_off: 'Turn the torch off',
+  switch_lens: 'Switch camera',
+  flash_mode_auto: 'Flash: auto',
+  flash_mode_on: 'Flash: on',
+  flash_mode_off: 'Flash: off',
+  take_picture: 'Take picture',
 };
 
 export type MessageKey = keyof typeof en;

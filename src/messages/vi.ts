@@ -200,4 +200,17 @@ export const vi: MessageTable = {
   payment_back: 'Quay lại',
   payment_new_captcha: 'Đổi mã kiểm tra',
   payment_check_number: 'Mã kiểm tra',
+
+  // Capture: QR code link screen and camera
+  camera_denied: 'Velmor không được phép dùng máy ảnh. Hãy cho phép truy cập máy ảnh trong phần cài đặt, hoặc nhập liên kết.',
+  camera_unavailable: 'Không dùng được máy ảnh.',
+  type_link: 'Nhập liên kết',
+  scan_hint: 'Hướng máy ảnh vào mã QR của Velmor',
+  torch_on: 'Bật đèn pin',
+  torch_off: 'Tắt đèn pin',
+  switch_lens: 'Đổi máy ảnh',
+  flash_mode_auto: 'Đèn flash: tự động',
+  flash_mode_on: 'Đèn flash: bật',
+  flash_mode_off: 'Đèn flash: tắt',
+  take_picture: 'Chụp ảnh',
 };

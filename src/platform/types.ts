@@ -2,6 +2,8 @@
 // Web (src/platform/web) and Node (src/platform/node) implement them; app code only calls `platform()`.
 // Ports may reject on I/O errors; services turn those into values at their own boundary.
 
+import type { ComponentType } from 'react';
+
 export type Unsubscribe = () => void;
 
 /** Asynchronous text key-value store (web: localStorage; Node: a JSON file). */
@@ -250,6 +252,57 @@ export interface ImagePickerPort {
   pickSquare(size: number): Promise<ImagePickResult | null>;
 }
 
+export type CameraFacing = 'back' | 'front';
+export type CameraFlash = 'auto' | 'on' | 'off';
+/** `prompt`: not asked yet; `unavailable`: the device has no camera the app may use. */
+export type CameraPermission = 'granted' | 'denied' | 'prompt' | 'unavailable';
+
+/** A still picture written to the device file system. */
+export interface CameraPicture {
+  /** Path in the file-system port, a unique name in a folder of its own. */
+  path: string;
+  name: string;
+  type: string;
+  /** An address an `Image` can show while the app runs. */
+  uri: string;
+}
+
+/** A live camera. Close it when done; it stops by itself when the device takes the camera away. */
+export interface CameraSession {
+  readonly facing: CameraFacing;
+  /** Whether this camera has a torch that the app can switch. */
+  readonly hasTorch: boolean;
+  /** Resolves `false` when the torch could not be switched. */
+  setTorch(on: boolean): Promise<boolean>;
+  /**
+   * Reads codes (QR and what else the scanner knows) from the live frames, off the UI thread, and
+   * reports the text of each code read, frame after frame, until the returned function is called.
+   */
+  scanCodes(onCode: (text: string) => void): Unsubscribe;
+  /** Writes a still picture; rejects when no frame could be taken. */
+  capture(options: { flash: CameraFlash }): Promise<CameraPicture>;
+  /** Reported once when the camera goes away while open (unplugged, permission revoked). */
+  onEnded(listener: () => void): Unsubscribe;
+  close(): void;
+}
+
+export type CameraOpenResult =
+  | { ok: true; session: CameraSession }
+  | { ok: false; reason: 'denied' | 'unavailable' };
+
+export interface CameraPreviewProps {
+  session: CameraSession;
+  testID?: string;
+}
+
+export interface CameraPort {
+  permission(): Promise<CameraPermission>;
+  /** Asks for the permission when needed and opens the camera; never rejects. */
+  open(facing: CameraFacing): Promise<CameraOpenResult>;
+  /** The live picture of a session, filling its box (cropped to fill, never letterboxed). */
+  Preview: ComponentType<CameraPreviewProps>;
+}
+
 export interface Platform {
   name: 'web' | 'node' | 'native' | 'fake';
   keyValue: KeyValueStore;
@@ -273,6 +326,7 @@ export interface Platform {
   facebook: FacebookLoginPort;
   google: GoogleSignInPort;
   imagePicker: ImagePickerPort;
+  camera: CameraPort;
   /** Debug output; never given secrets. */
   debug(message: string): void;
 }

@@ -9,6 +9,7 @@ import type {
   ShareContent,
   Size,
 } from '../types';
+import { fakeCamera, type FakeCameraTesting } from './fakeCamera';
 import { fakeHttp, type FakeHttpHandler } from './fakeHttp';
 import { memoryFileSystem } from './memoryFileSystem';
 import { listeners } from './listeners';
@@ -16,7 +17,7 @@ import { listeners } from './listeners';
 /** A file handed to the fake picker: either bytes to stage into the fake file system, or a ready path. */
 export type FakePick = PickedFile | { name: string; bytes: Uint8Array; type?: string };
 
-export interface FakePlatformTesting {
+export interface FakePlatformTesting extends FakeCameraTesting {
   setLocale(locale: string): void;
   setWindow(size: Size): void;
   setConnected(connected: boolean): void;
@@ -115,6 +116,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   let nextImage: ImagePickResult | null = null;
   const imageSizes: number[] = [];
   const debugLines: string[] = [];
+  const camera = fakeCamera(fs);
 
   const hideKeyboard = (): void => {
     if (!keyboardShown) return;
@@ -223,10 +225,12 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
         return result;
       },
     },
+    camera: camera.camera,
     debug: (message) => void debugLines.push(message),
   };
 
   const testing: FakePlatformTesting = {
+    ...camera.testing,
     setLocale: (l) => void (locale = l),
     setWindow: (size) => void (windowSize = { ...size }),
     setConnected(c) {

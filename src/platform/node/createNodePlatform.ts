@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { CookieJar } from 'tough-cookie';
 import type { PickedFile, Platform, Size } from '../types';
 import { createFakePlatform, type FakePlatformTesting } from '../fake/createFakePlatform';
+import { fakeCamera, type FakeCameraTesting } from '../fake/fakeCamera';
 import { devAuthFacebook, devAuthGoogle } from '../web/devAuthStandIns';
 import { cookieHttp } from './cookieHttp';
 import { encryptedCredentialStore } from './encryptedCredentialStore';
@@ -55,7 +56,7 @@ type UiTesting = Pick<
   | 'setWindow'
 >;
 
-export interface NodePlatformTesting extends UiTesting {
+export interface NodePlatformTesting extends UiTesting, FakeCameraTesting {
   /**
    * The next `filePicker.pick()` answer: a file on disk (absolute path), or `null` for a cancel (the
    * default). A file outside the root is first copied to "/Staged/<n>/<name>", as the web port stages picks.
@@ -123,6 +124,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     return { path, name: basename(abs), size: s.size, type: mimeTypeOf(abs) };
   };
 
+  // The camera is the one fake here: captures land in the real file system, as a device's would.
+  const camera = fakeCamera(fs);
+
   const platform: Platform = {
     ...fake,
     name: 'node',
@@ -149,6 +153,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     filePicker: { pick },
     facebook: devAuthFacebook(http, auth),
     google,
+    camera: camera.camera,
     debug(message) {
       fake.testing.debugLines.push(message);
       if (options.printDebug) console.debug(message);
@@ -157,6 +162,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 
   const t = fake.testing;
   const testing: NodePlatformTesting = {
+    ...camera.testing,
     setConnected: t.setConnected,
     pressBack: t.pressBack,
     backDepth: t.backDepth,

@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { blobDocumentViewer } from './blobDocumentViewer';
+import { webCamera } from './camera';
 import { browserConnectivity } from './browserConnectivity';
 import { browserDevice, browserOrientation, browserPermissions } from './browserDevice';
 import { browserClipboard, browserLinking, browserShare, browserSms } from './browserLinking';
@@ -61,6 +62,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     facebook: devAuthFacebook(http, auth),
     google: devAuthGoogle(http, auth),
     imagePicker: squareImagePicker(),
+    camera: webCamera(fs),
     debug: (message) => console.debug(message),
     configureDevAuth: (url) => void (auth.devAuthUrl = url),
   };
