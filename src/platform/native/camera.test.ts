@@ -1,32 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createElement, createRef } from 'react';
-import { act, cleanup, render, screen } from '@testing-library/react';
-import type { CameraPreviewHandle } from './camera';
+import { createElement } from 'react';
+import { act, cleanup, render } from '@testing-library/react';
+import type { CameraSession } from '../types';
 
-// react-native-vision-camera faked at its published interface: the Camera view (with its ref's
-// takePhoto and the static permission and device calls), useCameraDevice and useCodeScanner. The
-// fake view keeps the code scanner it was given, so a test can feed it codes as the camera would.
+// react-native-vision-camera faked at its published interface: the Camera view (its ref's takePhoto,
+// the static permission and device calls) and useCodeScanner. The fake view keeps the props it was
+// last given, so a test can feed its code scanner and raise its errors as the camera would. The
+// file module is faked too, so that pictures go through the real file-system adapter.
 const vc = vi.hoisted(() => ({
   status: 'not-determined' as string,
   answer: 'granted' as string | Error,
   asked: 0,
-  devices: [] as { position: 'back' | 'front'; hasFlash: boolean }[],
-  scanner: null as null | { onCodeScanned: (codes: { value?: string; type: string }[], frame: unknown) => void },
+  devices: [] as { id: string; position: 'back' | 'front'; hasFlash: boolean; hasTorch: boolean }[],
+  view: null as null | {
+    codeScanner?: { onCodeScanned: (codes: { type: string; value?: string }[], frame: unknown) => void };
+    onError?: (error: { code: string; message: string }) => void;
+  },
   flashes: [] as string[],
+  disk: new Map<string, Uint8Array>(),
 }));
 
+const FILES = '/data/user/0/com.velmor.client/files';
+const CACHE = '/data/user/0/com.velmor.client/cache';
+
 vi.mock('react-native-vision-camera', async () => {
-  const { createElement: h, useImperativeHandle } = await import('react');
-  const { Text } = await import('react-native');
-  function Camera({ ref, codeScanner, isActive }: { ref?: unknown; codeScanner?: typeof vc.scanner; isActive: boolean }) {
-    vc.scanner = codeScanner ?? null;
-    useImperativeHandle(ref as never, () => ({
+  const { useImperativeHandle } = await import('react');
+  function Camera(props: NonNullable<typeof vc.view> & { ref?: unknown }) {
+    vc.view = props;
+    useImperativeHandle(props.ref as never, () => ({
       async takePhoto(options: { flash?: string }) {
         vc.flashes.push(options.flash ?? 'off');
-        return { path: 'file:///data/user/0/com.velmor.client/cache/mrousavy-81.jpg', width: 4000, height: 3000 };
+        const path = `${CACHE}/mrousavy-${vc.disk.size}.jpg`;
+        vc.disk.set(path, new Uint8Array([0xff, 0xd8, 0xff, 7]));
+        return { path, width: 4000, height: 3000 };
       },
     }));
-    return h(Text, { testID: 'camera' }, isActive ? 'streaming' : 'paused');
+    return null;
   }
   Camera.getCameraPermissionStatus = () => vc.status;
   Camera.requestCameraPermission = async () => {
@@ -35,89 +44,117 @@ vi.mock('react-native-vision-camera', async () => {
     return vc.answer;
   };
   Camera.getAvailableCameraDevices = () => vc.devices;
-  return {
-    Camera,
-    useCameraDevice: (position: string) => vc.devices.find((d) => d.position === position),
-    useCodeScanner: (scanner: unknown) => scanner,
-  };
+  Camera.addCameraDevicesChangedListener = () => ({ remove: () => undefined });
+  return { Camera, useCodeScanner: (scanner: unknown) => scanner };
 });
 
-const { visionCamera } = await import('./camera');
-
-const moved: { device: string; folder: string; name: string }[] = [];
-const fs = {
-  async adopt(device: string, folder: string, name: string) {
-    moved.push({ device, folder, name });
-    return `${folder}/${name}`;
+vi.mock('@dr.pogodin/react-native-fs', () => ({
+  DocumentDirectoryPath: FILES,
+  DownloadDirectoryPath: '/storage/emulated/0/Download',
+  exists: async (path: string) => vc.disk.has(path),
+  stat: async (path: string) => ({ size: vc.disk.get(path)?.length ?? 0, mtime: new Date(), isFile: () => true, isDirectory: () => false }),
+  mkdir: async () => undefined,
+  async moveFile(from: string, to: string) {
+    const bytes = vc.disk.get(from);
+    if (!bytes) throw new Error(`ENOENT: ${from}`);
+    vc.disk.delete(from);
+    vc.disk.set(to, bytes);
   },
-};
+}));
+
+const { visionCamera } = await import('./camera');
+const { nativeFileSystem } = await import('./nativeFileSystem');
+
+const fs = nativeFileSystem({ folders: { files: FILES, download: '/storage/emulated/0/Download' } });
+const camera = visionCamera(fs);
+
+/** Opens the back camera and shows its preview, as a screen does. */
+async function openLive(): Promise<CameraSession> {
+  const result = await camera.open('back');
+  if (!result.ok) throw new Error(`not opened: ${result.reason}`);
+  render(createElement(camera.Preview, { session: result.session }));
+  return result.session;
+}
 
 beforeEach(() => {
-  Object.assign(vc, { status: 'not-determined', answer: 'granted', asked: 0, scanner: null });
-  vc.devices = [{ position: 'back', hasFlash: true }];
+  Object.assign(vc, { status: 'granted', answer: 'granted', asked: 0, view: null });
+  vc.devices = [{ id: '0', position: 'back', hasFlash: true, hasTorch: true }];
   vc.flashes.length = 0;
-  moved.length = 0;
+  vc.disk.clear();
 });
 afterEach(cleanup);
 
-describe('native camera: permission and lenses', () => {
+describe('native camera: permission and opening', () => {
   it.each([
-    { status: 'granted', answer: 'denied', granted: true, asked: 0 },
-    { status: 'not-determined', answer: 'granted', granted: true, asked: 1 },
-    { status: 'denied', answer: 'denied', granted: false, asked: 1 },
-    { status: 'not-determined', answer: new Error('no activity'), granted: false, asked: 1 },
-  ])('status $status, answer $answer: granted $granted', async ({ status, answer, granted, asked }) => {
-    Object.assign(vc, { status, answer });
-    expect(await visionCamera(fs).requestPermission()).toBe(granted);
-    expect(vc.asked).toBe(asked);
+    { status: 'granted', permission: 'granted' },
+    { status: 'not-determined', permission: 'prompt' },
+    { status: 'denied', permission: 'denied' },
+    { status: 'restricted', permission: 'unavailable' },
+    { status: 'granted', devices: 0, permission: 'unavailable' },
+  ])('status $status with $devices cameras: $permission', async ({ status, devices, permission }) => {
+    vc.status = status;
+    if (devices === 0) vc.devices = [];
+    expect(await camera.permission()).toBe(permission);
   });
 
-  it('knows which lenses the device has', () => {
-    const camera = visionCamera(fs);
-    expect([camera.hasLens('back'), camera.hasLens('front')]).toEqual([true, false]);
+  it.each([
+    { status: 'granted', answer: 'denied', devices: 1, opened: { ok: true }, asked: 0 },
+    { status: 'not-determined', answer: 'granted', devices: 1, opened: { ok: true }, asked: 1 },
+    { status: 'denied', answer: 'denied', devices: 1, opened: { ok: false, reason: 'denied' }, asked: 1 },
+    { status: 'not-determined', answer: new Error('no activity'), devices: 1, opened: { ok: false, reason: 'unavailable' }, asked: 1 },
+    { status: 'not-determined', answer: 'granted', devices: 0, opened: { ok: false, reason: 'unavailable' }, asked: 0 },
+  ])('status $status, answer $answer, $devices cameras: $opened', async ({ status, answer, devices, opened, asked }) => {
+    Object.assign(vc, { status, answer });
+    if (devices === 0) vc.devices = [];
+    expect(await camera.open('front')).toMatchObject(opened);
+    expect(vc.asked).toBe(asked);
   });
 });
 
-describe('native camera: preview', () => {
-  const mount = (props: { lens?: 'back' | 'front'; onCode?: (v: string) => void } = {}) => {
-    const { Preview } = visionCamera(fs);
-    const ref = createRef<CameraPreviewHandle>();
-    render(createElement(Preview, { lens: props.lens ?? 'back', active: true, onCode: props.onCode, ref }));
-    return ref;
-  };
-
-  it('takes a picture into the app\'s captures and answers its path there', async () => {
-    const ref = mount();
-    const photo = await ref.current?.takePhoto('on');
-    expect(moved).toEqual([{ device: '/data/user/0/com.velmor.client/cache/mrousavy-81.jpg', folder: '/Captures', name: 'mrousavy-81.jpg' }]);
-    expect(photo).toEqual({ path: '/Captures/mrousavy-81.jpg', width: 4000, height: 3000 });
-    expect(vc.flashes).toEqual(['on']);
-  });
-
-  it('asks for no flash on a lens without one', async () => {
-    vc.devices = [{ position: 'front', hasFlash: false }];
-    const ref = mount({ lens: 'front' });
-    await ref.current?.takePhoto('auto');
-    expect(vc.flashes).toEqual(['off']);
-  });
-
-  it('shows nothing for a lens the device lacks', () => {
-    mount({ lens: 'front' });
-    expect(screen.queryByTestId('camera')).toBeNull();
-  });
-
-  it('reports each new QR value once, and scans nothing without a listener', () => {
+describe('native camera: a live session', () => {
+  it('reports the text of every code scanned, frame after frame, until stopped', async () => {
+    const session = await openLive();
+    expect(vc.view?.codeScanner).toBeUndefined();
     const seen: string[] = [];
-    mount({ onCode: (v) => seen.push(v) });
-    const feed = (...values: (string | undefined)[]) =>
-      act(() => vc.scanner?.onCodeScanned(values.map((value) => ({ type: 'qr', value })), {}));
-    feed('https://velmor.local/file/A1');
-    feed('https://velmor.local/file/A1');
-    feed(undefined, 'https://velmor.local/folder/B2');
-    feed('https://velmor.local/file/A1');
-    expect(seen).toEqual(['https://velmor.local/file/A1', 'https://velmor.local/folder/B2', 'https://velmor.local/file/A1']);
-    cleanup();
-    mount();
-    expect(vc.scanner).toBeNull();
+    let stop = (): void => undefined;
+    act(() => void (stop = session.scanCodes((text) => seen.push(text))));
+    const scanner = vc.view?.codeScanner;
+    const frame = () => act(() => scanner?.onCodeScanned([{ type: 'qr', value: 'https://velmor.local/file/A1' }, { type: 'qr' }], { width: 640, height: 480 }));
+    frame();
+    frame();
+    expect(seen).toEqual(['https://velmor.local/file/A1', 'https://velmor.local/file/A1']);
+    act(stop);
+    frame();
+    expect(seen).toHaveLength(2);
+    expect(vc.view?.codeScanner).toBeUndefined();
+  });
+
+  it.each([
+    { hasFlash: true, flash: 'auto', asked: 'auto' },
+    { hasFlash: false, flash: 'on', asked: 'off' },
+  ] as const)('captures into its own /Staged folder (flash $flash, lens flash $hasFlash)', async ({ hasFlash, flash, asked }) => {
+    vc.devices[0].hasFlash = hasFlash;
+    const session = await openLive();
+    const picture = await session.capture({ flash });
+    expect(picture.path).toMatch(/^\/Staged\/[a-z0-9]+-[a-z0-9]+\/IMG_\d{8}_\d{6}_[a-z0-9]{1,4}\.jpg$/);
+    expect(picture).toMatchObject({ name: picture.path.split('/').pop(), type: 'image/jpeg', uri: `file://${FILES}${picture.path}` });
+    expect((await fs.stat(picture.path))?.size).toBe(4);
+    expect([...vc.disk.keys()]).toEqual([`${FILES}${picture.path}`]);
+    expect(vc.flashes).toEqual([asked]);
+  });
+
+  it.each([
+    { code: 'device/camera-already-in-use', ends: true },
+    { code: 'system/camera-is-restricted', ends: true },
+    { code: 'capture/focus-canceled', ends: false },
+    { code: 'code-scanner/cannot-load-model', ends: false },
+  ])('a view error $code ends the session: $ends', async ({ code, ends }) => {
+    const session = await openLive();
+    let ended = 0;
+    session.onEnded(() => ended++);
+    act(() => vc.view?.onError?.({ code, message: code }));
+    act(() => vc.view?.onError?.({ code, message: code }));
+    expect(ended).toBe(ends ? 1 : 0);
+    expect(await session.capture({ flash: 'off' }).then(() => 'taken', () => 'refused')).toBe(ends ? 'refused' : 'taken');
   });
 });

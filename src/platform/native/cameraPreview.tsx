@@ -1,65 +1,71 @@
-import { useImperativeHandle, useRef, type ComponentType } from 'react';
-import { Camera, useCameraDevice, useCodeScanner, type Code } from 'react-native-vision-camera';
-import type { CameraPreviewProps } from './camera';
+import { useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { Camera, useCodeScanner, type CameraDevice, type CameraRuntimeError, type Code } from 'react-native-vision-camera';
+import type { CameraPreviewProps, CameraSession, Unsubscribe } from '../types';
 
-const FILE_SCHEME = 'file://';
-
-/** The first value of a batch that differs from the last one reported; `undefined` when none. */
-function nextCodeValue(codes: readonly Pick<Code, 'value'>[], last: string | null): string | undefined {
-  for (const code of codes) if (code.value && code.value !== last) return code.value;
-  return undefined;
+/** What a session's preview shows; a new object on every change. */
+export interface ViewState {
+  live: boolean;
+  torch: boolean;
+  scanning: boolean;
 }
 
-type KeepPhoto = (devicePath: string) => Promise<string>;
+/** The side of a session that its preview works with: the lens to show, what to show, and what the view reports. */
+export interface SessionView {
+  readonly device: CameraDevice;
+  state(): ViewState;
+  subscribe(onChange: () => void): Unsubscribe;
+  /** Given the mounted camera view, which takes the pictures, and `null` when it goes. */
+  attach(camera: Camera | null): void;
+  onCodes(codes: Code[]): void;
+  onError(error: CameraRuntimeError): void;
+}
 
-/** The live preview of one lens, scanning QR codes while `onCode` is given. */
-function CameraPreview({ lens, active, onCode, onError, style, ref, keep }: CameraPreviewProps & { keep: KeepPhoto }) {
-  const device = useCameraDevice(lens);
-  const camera = useRef<Camera>(null);
-  const lastCode = useRef<string | null>(null);
-  const scanner = useCodeScanner({
-    codeTypes: ['qr'],
-    onCodeScanned: (codes) => {
-      const value = nextCodeValue(codes, lastCode.current);
-      if (value === undefined) return;
-      lastCode.current = value;
-      onCode?.(value);
-    },
-  });
+const views = new WeakMap<CameraSession, SessionView>();
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      async takePhoto(flash) {
-        if (!camera.current) throw new Error('The camera is not ready');
-        const photo = await camera.current.takePhoto({ flash: device?.hasFlash ? flash : 'off' });
-        const path = await keep(photo.path.startsWith(FILE_SCHEME) ? photo.path.slice(FILE_SCHEME.length) : photo.path);
-        return { path, width: photo.width, height: photo.height };
-      },
-    }),
-    [device, keep],
+export function attachView(session: CameraSession, view: SessionView): void {
+  views.set(session, view);
+}
+
+const subscribeAppState = (onChange: () => void): Unsubscribe => {
+  const subscription = AppState.addEventListener('change', onChange);
+  return () => subscription.remove();
+};
+
+/**
+ * The live picture of a session, filling its box. The stream pauses while the app is in the
+ * background, where Android would take the camera away; a closed or ended session shows an empty box.
+ */
+export function VisionCameraPreview({ session, testID }: CameraPreviewProps) {
+  const view = views.get(session);
+  return (
+    <View style={styles.box} testID={testID}>
+      {view ? <SessionCamera view={view} /> : null}
+    </View>
   );
+}
 
-  if (!device) return null;
+function SessionCamera({ view }: { view: SessionView }) {
+  const { device, attach, onCodes, onError } = view;
+  const state = useSyncExternalStore(view.subscribe, view.state);
+  const appState = useSyncExternalStore(subscribeAppState, () => AppState.currentState);
+  const scanner = useCodeScanner({ codeTypes: ['qr'], onCodeScanned: onCodes });
+  if (!state.live) return null;
   return (
     <Camera
-      ref={camera}
-      style={style}
+      ref={attach}
+      style={StyleSheet.absoluteFill}
       device={device}
-      isActive={active}
+      isActive={appState !== 'background'}
       photo
-      codeScanner={onCode ? scanner : undefined}
-      onError={(error) => onError?.(error.message)}
+      torch={state.torch ? 'on' : 'off'}
+      codeScanner={state.scanning ? scanner : undefined}
+      resizeMode="cover"
+      onError={onError}
     />
   );
 }
 
-/**
- * The preview for the camera port. A picture is taken into the camera module's cache and handed to
- * `keep`, which moves it into the app's files and answers its path there.
- */
-export function cameraPreview(keep: KeepPhoto): ComponentType<CameraPreviewProps> {
-  return function KeptCameraPreview(props: CameraPreviewProps) {
-    return <CameraPreview {...props} keep={keep} />;
-  };
-}
+const styles = StyleSheet.create({
+  box: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden', backgroundColor: '#000' },
+});

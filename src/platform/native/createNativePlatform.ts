@@ -1,6 +1,6 @@
 import { scanFile } from '@dr.pogodin/react-native-fs';
 import type { Platform } from '../types';
-import { visionCamera, type NativeCameraPort } from './camera';
+import { visionCamera } from './camera';
 import { androidPermissions, nativeDevice, nativeOrientation } from './nativeDevice';
 import { nativeFileSystem } from './nativeFileSystem';
 import { nativeHttp } from './nativeHttp';
@@ -12,10 +12,8 @@ import { backHandlerBackKey, reactNativeKeyboard } from './reactNativeInput';
 import { facebookSdkLogin, googleSignIn } from './socialSignIn';
 import { overlayVideoPlayer } from './videoOverlay';
 
-export type NativePlatform = Platform & { camera: NativeCameraPort };
-
 /** The Android platform on React Native and community modules. Call once at start-up, before `installPlatform`. */
-export function createNativePlatform(): NativePlatform {
+export function createNativePlatform(): Platform {
   const fs = nativeFileSystem();
   const linking = nativeLinking();
   return {

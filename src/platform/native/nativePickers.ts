@@ -2,18 +2,8 @@ import { errorCodes, isErrorWithCode, keepLocalCopy, pick } from '@react-native-
 import { viewDocument } from '@react-native-documents/viewer';
 import ImageCropPicker from 'react-native-image-crop-picker';
 import type { DocumentViewerPort, FilePickerPort, ImagePickerPort, LinkingPort } from '../types';
+import { fileUriOf, newStagedFolder, pathOfFileUri } from './filePaths';
 import type { NativeFileSystem } from './nativeFileSystem';
-
-const FILE_SCHEME = 'file://';
-
-/** A path of the file-system port from a local file address. */
-export function pathOfFileUri(uri: string): string {
-  return uri.startsWith(FILE_SCHEME) ? decodeURIComponent(uri.slice(FILE_SCHEME.length)) : uri;
-}
-
-function fileUriOf(path: string): string {
-  return path.startsWith(FILE_SCHEME) ? path : FILE_SCHEME + path.split('/').map(encodeURIComponent).join('/');
-}
 
 /** The picker's `accept` (as an HTML input takes it) as the MIME types the system picker filters by. */
 function mimeTypesOf(accept: string | undefined): string[] | undefined {
@@ -25,11 +15,6 @@ function mimeTypesOf(accept: string | undefined): string[] | undefined {
 }
 
 const cancelled = (err: unknown): boolean => isErrorWithCode(err) && err.code === errorCodes.OPERATION_CANCELED;
-
-/** Where the app keeps its own copies of picked files, one folder each ("/Staged/<folder>/<name>"). */
-const STAGED_FOLDER = '/Staged';
-
-const uniqueFolderName = (): string => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 
 /**
  * The system file picker. The chosen document is copied into the app's own files, so that an upload
@@ -49,7 +34,7 @@ export function documentFilePicker(fs: NativeFileSystem): FilePickerPort {
       const name = picked.name ?? 'file';
       const [copy] = await keepLocalCopy({ files: [{ uri: picked.uri, fileName: name }], destination: 'cachesDirectory' });
       if (copy.status !== 'success') throw new Error(copy.copyError);
-      const path = await fs.adopt(pathOfFileUri(copy.localUri), `${STAGED_FOLDER}/${uniqueFolderName()}`, name);
+      const path = await fs.adopt(pathOfFileUri(copy.localUri), newStagedFolder(), name);
       const stat = await fs.stat(path);
       return { path, name, size: stat?.size ?? picked.size ?? 0, type: picked.type ?? 'application/octet-stream' };
     },

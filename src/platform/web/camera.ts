@@ -9,6 +9,7 @@ import type {
   CameraSession,
   Unsubscribe,
 } from '../types';
+import { pictureName } from '../pictureName';
 import { qrDecoder } from './cameraQrDecoder';
 import type { OpfsFileSystem } from './opfsFileSystem';
 
@@ -26,13 +27,6 @@ type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 function permissionDenied(error: unknown): boolean {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError';
-}
-
-/** "IMG_20261223_142501_k3f9.jpg": readable, in taking order, and unique with its random tail. */
-function pictureName(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const stamp = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}_${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
-  return `IMG_${stamp}_${Math.random().toString(36).slice(2, 6)}.jpg`;
 }
 
 /** Waits for the next decoded frame of the video (the next repaint where the browser lacks the frame callback). */
