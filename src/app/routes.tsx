@@ -1,7 +1,11 @@
 import type { ComponentType } from 'react';
+import { ApplicationInfoScreen } from '@/account/ApplicationInfoScreen';
 import { LoginScreen } from '@/account/LoginScreen';
+import { SideMenu } from '@/account/sidemenu/SideMenu';
 import { SignUpScreen } from '@/account/SignUpScreen';
 import { SplashScreen } from '@/account/SplashScreen';
+import { UserInfoScreen } from '@/account/UserInfoScreen';
+import { StorageScreen } from '@/browser/storage/StorageScreen';
 import type { RouteName, ScreenProps } from './navigation';
 
 // The navigator's route table. Screens that are not built yet are left out and show the
@@ -13,7 +17,12 @@ export const routeScreens: Partial<Record<RouteName, ScreenComponent>> = {
   SplashScreen,
   Login: LoginScreen,
   SignUp: SignUpScreen,
+  UserInfo: UserInfoScreen,
+  ApplicationInfo: ApplicationInfoScreen,
+  Storage: StorageScreen,
 };
 
 /** The `Home` drawer's page and side menu; absent ones show placeholders. */
-export const drawerScreens: { MainScreen?: ScreenComponent; SideMenu?: ScreenComponent } = {};
+export const drawerScreens: { MainScreen?: ScreenComponent; SideMenu?: ScreenComponent } = {
+  SideMenu,
+};

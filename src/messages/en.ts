@@ -185,6 +185,17 @@ export const en = {
   re_input_captcha: 'Wrong captcha',
   back_home: 'Back home',
   title: 'Alert',
+  // Account area: side menu, account details, help, offline storage
+  menu_open: 'Menu',
+  back: 'Back',
+  avatar_change: 'Change picture',
+  avatar_camera: 'Take a photo',
+  avatar_gallery: 'Choose from gallery',
+  avatar_close: 'Close',
+  open_storage_offline: 'Open Storage Offline',
+  delete_file: 'Delete file',
+  appInfoLegal: '© 2026 Velmor. All rights reserved.',
+  delete_file_failed: 'The file could not be removed',
 };
 
 export type MessageKey = keyof typeof en;

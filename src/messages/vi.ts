@@ -184,4 +184,15 @@ export const vi: MessageTable = {
   re_input_captcha: 'Mã xác nhận không đúng',
   back_home: 'Về trang chủ',
   title: 'Thông báo',
+  // Account area: side menu, account details, help, offline storage
+  menu_open: 'Trình đơn',
+  back: 'Quay lại',
+  avatar_change: 'Đổi ảnh',
+  avatar_camera: 'Chụp ảnh',
+  avatar_gallery: 'Chọn từ thư viện',
+  avatar_close: 'Đóng',
+  open_storage_offline: 'Mở lưu trữ ngoại tuyến',
+  delete_file: 'Xoá tệp',
+  appInfoLegal: '© 2026 Velmor. Bảo lưu mọi quyền.',
+  delete_file_failed: 'Không xoá được tệp',
 };

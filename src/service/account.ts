@@ -27,6 +27,12 @@ export function replyCode(reply: unknown): unknown {
   return replyObject(reply)?.code;
 }
 
+/** An `id` that names an account: present, not empty and not zero. */
+export function hasAccountId(record: JsonObject): boolean {
+  const { id } = record;
+  return (typeof id === 'string' && id !== '' && id !== '0') || (typeof id === 'number' && id !== 0);
+}
+
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /**
@@ -73,15 +79,14 @@ export const account = Object.freeze({
   },
 
   /**
-   * The account record, known to the service by the sign-in cookies. Whatever JSON arrives is stored
-   * (callers check `id`); a failure value stores nothing.
+   * The account record, known to the service by the sign-in cookies. Only a record with an `id` is stored:
+   * an error reply or a failure value keeps the record there was, whose `id` names the download folder.
+   * The reply is handed back either way (callers check `id`).
    */
   async getUserInfo(): Promise<unknown> {
     const reply = await getJSON<unknown>(url('user_get'));
-    if (isRequestFailure(reply)) return reply;
-    // The setting holds objects; a bare JSON value still replaces the old record so that it cannot be mistaken
-    // for the current account.
-    Config.user_info = replyObject(reply);
+    const record = replyObject(reply);
+    if (record && hasAccountId(record)) Config.user_info = record;
     return reply;
   },
 
