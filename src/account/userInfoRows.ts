@@ -52,7 +52,7 @@ interface FieldRule {
   label: MessageKey | { fixed: string };
   value: (record: AccountRecord) => string;
   tone?: (record: AccountRecord) => RowTone;
-  /** Shown even when the record lacks the field (with the no-value mark). */
+  /** Shown for an account record (one with an `id`) that lacks the field, with the no-value mark. */
   always?: boolean;
 }
 
@@ -102,7 +102,8 @@ const isRecord = (value: unknown): value is AccountRecord =>
 /** The rows of the account details: one per known field the record holds, in row order; other fields are not shown. */
 export function parseUserInfo(userInfo: unknown): UserInfoRow[] {
   if (!isRecord(userInfo) || Object.keys(userInfo).length === 0) return [];
-  return RULES.filter((rule) => rule.always || Object.hasOwn(userInfo, rule.field)).map((rule) => ({
+  const account = Object.hasOwn(userInfo, 'id');
+  return RULES.filter((rule) => Object.hasOwn(userInfo, rule.field) || (account && rule.always)).map((rule) => ({
     field: rule.field,
     label: typeof rule.label === 'string' ? L(rule.label) : rule.label.fixed,
     value: rule.value(userInfo),
