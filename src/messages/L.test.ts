@@ -13,8 +13,8 @@ afterEach(() => {
 });
 
 describe('message tables', () => {
-  it('hold the same 152 keys in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(152);
+  it('hold the same 162 keys in both languages', () => {
+    expect(Object.keys(en)).toHaveLength(162);
     expect(Object.keys(vi).sort()).toEqual(Object.keys(en).sort());
   });
 
