@@ -9,6 +9,11 @@ import { createWebPlatform } from '@/platform/web/createWebPlatform';
 // port; the sign-in stand-ins' address inside that document is handed to it afterwards, before any
 // screen can ask for a sign-in.
 async function main(): Promise<void> {
+  // A pictogram font is fetched only when a glyph first needs it, which may be after the connection is
+  // gone (the offline storage lists its files with the file-type font): fetch all three while online.
+  for (const family of ['Ionicons', 'MaterialCommunityIcons', 'VelmorFileTypes']) {
+    document.fonts.load(`16px ${family}`).catch(() => undefined);
+  }
   const web = await createWebPlatform();
   installPlatform(web);
   configureDeployment(await loadDeploymentSettings());

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Config } from '@/config/Config';
 import { developmentDefaults } from '@/config/deployment';
 import { SplashScreen } from './SplashScreen';
+import { openDialogs, pressDialogButton } from '@/widgets/dialogs';
 import { alerts, answer, freshApp, renderScreen, sentTo, stack, type Answers, type Kit } from './accountTestKit';
 
 const EMAIL = 'demo@velmor.test';
@@ -153,5 +154,32 @@ describe('connectivity', () => {
     view.unmount();
     await wait(5000);
     expect([stack(kit), loginsSent(kit)]).toEqual([['SplashScreen'], 0]);
+  });
+});
+
+describe('offline with a remembered account', () => {
+  const withAccount = () => {
+    remembered('1', EMAIL, PASSWORD)();
+    Config.user_info = record;
+  };
+
+  it('the offline alert offers the offline storage, which replaces the splash and stops its sign-in', async () => {
+    const { kit } = await open(withAccount, { '/api/user/login': { body: signedIn } }, false);
+    expect(alerts().map((a) => a.buttons)).toEqual([['OK', 'Open Storage Offline']]);
+    const alert = openDialogs()[0];
+    act(() => pressDialogButton(alert.id, 1));
+    expect(stack(kit)).toEqual(['Storage']);
+    act(() => kit.fake.testing.setConnected(true));
+    await wait(5000);
+    expect(alerts()).toEqual([]);
+    expect(loginsSent(kit)).toBe(0);
+  });
+
+  it.each([
+    ['without a remembered password', remembered('1', EMAIL, null)],
+    ['without an account record', remembered('1', EMAIL, PASSWORD)],
+  ])('%s the alert only closes', async (_case, settings) => {
+    await open(settings, {}, false);
+    expect(alerts().map((a) => a.buttons)).toEqual([['OK']]);
   });
 });

@@ -104,7 +104,13 @@ export function SplashScreen({ navigation }: ScreenProps) {
     const unsubscribe = platform().connectivity.subscribe((isConnected) => {
       if (leaving) return;
       if (!isConnected) {
-        showAlert(L('no_internet'));
+        // A remembered account's downloads can still be opened without the service.
+        const storage = rememberedCredentials() && Config.user_info?.id !== undefined;
+        showAlert(
+          L('no_internet'),
+          undefined,
+          storage ? [{ text: 'OK' }, { text: L('open_storage_offline'), onPress: () => nav.reset('Storage') }] : undefined,
+        );
         return;
       }
       begin();

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '@/app/store';
 import { createNavigationHandle, type ScreenProps } from '@/app/navigation';
+import { setAlertPresenter } from '@/config/alertPresenter';
 import { Config } from '@/config/Config';
 import { configureDeployment } from '@/config/deployment';
 import { setMessageLocale } from '@/messages/L';
@@ -12,7 +13,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { FakeReply } from '@/platform/fake/fakeHttp';
 import { installPlatform } from '@/platform/platform';
 import type { HttpRequest } from '@/platform/types';
-import { clearDialogs, openDialogs, pressDialogButton } from '@/widgets/dialogs';
+import { clearDialogs, openDialogs, pressDialogButton, showAlert } from '@/widgets/dialogs';
 
 export const SITE = 'http://velmor.test';
 
@@ -30,6 +31,8 @@ export async function freshApp(settings: (() => void) | null = null): Promise<Ki
   await Config.init();
   settings?.();
   clearDialogs();
+  // As the app does when it mounts: alerts of the settings module (open-address failures) reach the dialogs.
+  setAlertPresenter(showAlert);
   return { fake, store: createAppStore() };
 }
 

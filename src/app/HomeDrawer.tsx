@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Config } from '@/config/Config';
 import { L } from '@/messages/L';
 import { theme } from '@/widgets/theme';
@@ -11,6 +11,14 @@ import { drawerScreens } from './routes';
 
 const SLIDE_MS = 250;
 const BACKDROP_OPACITY = 0.5;
+/** Width of the strip along the left edge where a swipe to the right opens the menu. */
+const EDGE_WIDTH = 20;
+const SWIPE_OPENS_AT = 40;
+/**
+ * The browser must not take a swipe that starts at the edge for its own back gesture. A style the web
+ * renderer knows and the native one ignores, so it is not in the native style type.
+ */
+const noBrowserGestures = { touchAction: 'none' } as ViewStyle;
 
 /** The `Home` route: the main screen as the page, the side menu sliding in from the left over it. */
 export function HomeDrawer({ navigation, route }: ScreenProps) {
@@ -28,6 +36,18 @@ export function HomeDrawer({ navigation, route }: ScreenProps) {
       useNativeDriver: false,
     }).start();
   }, [open, position]);
+
+  const edgeSwipe = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => g.dx > 5 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx >= SWIPE_OPENS_AT) navigation.openDrawer();
+        },
+      }),
+    [navigation],
+  );
 
   const pageRoute = useMemo<Route>(
     () => ({ key: `${route.key}/${HOME_PAGE}`, routeName: HOME_PAGE, params: route.params }),
@@ -65,6 +85,8 @@ export function HomeDrawer({ navigation, route }: ScreenProps) {
       >
         <Menu navigation={navigation} route={route} />
       </Animated.View>
+      {/* Over the closed drawer too, so that nothing of it takes the swipe. */}
+      {!open && <View style={styles.edge} testID="drawer-edge" {...edgeSwipe.panHandlers} />}
     </View>
   );
 }
@@ -79,6 +101,7 @@ function SideMenuPlaceholder(_props: ScreenProps) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
+  edge: { position: 'absolute', top: theme.headerHeight, bottom: 0, left: 0, width: EDGE_WIDTH, ...noBrowserGestures },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000' },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: theme.background, elevation: 16 },
   menu: { flex: 1, backgroundColor: theme.background },

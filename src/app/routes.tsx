@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
+import { ApplicationInfoScreen } from '@/account/ApplicationInfoScreen';
 import { LoginScreen } from '@/account/LoginScreen';
+import { SideMenu } from '@/account/sidemenu/SideMenu';
 import { SignUpScreen } from '@/account/SignUpScreen';
 import { SplashScreen } from '@/account/SplashScreen';
 import { FinderItemScreen } from '@/finder/FinderItemScreen';
@@ -11,6 +13,9 @@ import { PhoneCardScreen } from '@/payment/PhoneCardScreen';
 
 import { CameraScreen } from '@/capture/CameraScreen';
 import { QRCodeScreen } from '@/capture/QRCodeScreen';
+
+import { UserInfoScreen } from '@/account/UserInfoScreen';
+import { StorageScreen } from '@/browser/storage/StorageScreen';
 import type { RouteName, ScreenProps } from './navigation';
 
 // The navigator's route table. Screens that are not built yet are left out and show the
@@ -31,7 +36,13 @@ export const routeScreens: Partial<Record<RouteName, ScreenComponent>> = {
 
   QCode: QRCodeScreen,
   Camera: CameraScreen,
+
+  UserInfo: UserInfoScreen,
+  ApplicationInfo: ApplicationInfoScreen,
+  Storage: StorageScreen,
 };
 
 /** The `Home` drawer's page and side menu; absent ones show placeholders. */
-export const drawerScreens: { MainScreen?: ScreenComponent; SideMenu?: ScreenComponent } = {};
+export const drawerScreens: { MainScreen?: ScreenComponent; SideMenu?: ScreenComponent } = {
+  SideMenu,
+};

@@ -214,6 +214,18 @@ export const en = {
   flash_mode_on: 'Flash: on',
   flash_mode_off: 'Flash: off',
   take_picture: 'Take picture',
+
+  // Account area: side menu, account details, help, offline storage
+  menu_open: 'Menu',
+  back: 'Back',
+  avatar_change: 'Change picture',
+  avatar_camera: 'Take a photo',
+  avatar_gallery: 'Choose from gallery',
+  avatar_close: 'Close',
+  open_storage_offline: 'Open Storage Offline',
+  delete_file: 'Delete file',
+  appInfoLegal: '© 2026 Velmor. All rights reserved.',
+  delete_file_failed: 'The file could not be removed',
 };
 
 export type MessageKey = keyof typeof en;

@@ -213,4 +213,16 @@ export const vi: MessageTable = {
   flash_mode_on: 'Đèn flash: bật',
   flash_mode_off: 'Đèn flash: tắt',
   take_picture: 'Chụp ảnh',
+
+  // Account area: side menu, account details, help, offline storage
+  menu_open: 'Trình đơn',
+  back: 'Quay lại',
+  avatar_change: 'Đổi ảnh',
+  avatar_camera: 'Chụp ảnh',
+  avatar_gallery: 'Chọn từ thư viện',
+  avatar_close: 'Đóng',
+  open_storage_offline: 'Mở lưu trữ ngoại tuyến',
+  delete_file: 'Xoá tệp',
+  appInfoLegal: '© 2026 Velmor. Bảo lưu mọi quyền.',
+  delete_file_failed: 'Không xoá được tệp',
 };

@@ -139,11 +139,11 @@ describe('password sign-in', () => {
     expect(account.isLoggedIn).toBe(false);
   });
 
-  it('the account request without a sign-in returns the service error reply, which has no id, and stores no record', async () => {
-    Config.user_info = { id: 99, email: 'earlier@example.com' };
+  it('the account request without a sign-in hands back the error reply and keeps the stored record', async () => {
+    Config.user_info = { id: 42, name: 'kept' };
     const info = await account.getUserInfo();
     expect(info).toMatchObject({ code: 401 });
-    expect(Config.user_info).toBeNull();
+    expect(Config.user_info).toEqual({ id: 42, name: 'kept' });
   });
 });
 

@@ -24,6 +24,12 @@ export function replyCode(reply: unknown): unknown {
   return replyObject(reply)?.code;
 }
 
+/** An `id` that names an account (and its download folder): present, not empty and not zero. */
+export function hasAccountId(record: JsonObject | null): record is JsonObject {
+  const id = record?.id;
+  return (typeof id === 'string' && id !== '' && id !== '0') || (typeof id === 'number' && id !== 0);
+}
+
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** Longer than any token the service hands out: such a reply is not a sign-in, and nothing of it is stored. */
@@ -40,10 +46,6 @@ function usableSignIn(reply: JsonObject | RequestFailure): JsonObject | RequestF
     ? reply
     : new RequestFailure('Sign-in reply without a usable token', undefined, 200, 'reply');
 }
-
-/** An account record counts only with a non-empty `id`: it names the account's download folder. */
-export const hasAccountId = (record: JsonObject | null): record is JsonObject =>
-  record !== null && record.id !== undefined && record.id !== null && record.id !== '';
 
 /**
  * The client of the service's account endpoints and keeper of the sign-in result. One shared object for
@@ -86,15 +88,14 @@ export const account = Object.freeze({
   },
 
   /**
-   * The account record, known to the service by the sign-in cookies. Whatever JSON arrives is returned
-   * (callers check `id`), but only a record with an `id` is stored; any other JSON clears the stored one
-   * so that it cannot be mistaken for the current account. A failure value stores nothing.
+   * The account record, known to the service by the sign-in cookies. Only a record with an `id` is stored:
+   * an error reply or a failure value keeps the record there was, whose `id` names the download folder.
+   * The reply is handed back either way (callers check `id`).
    */
   async getUserInfo(): Promise<unknown> {
     const reply = await getJSON<unknown>(url('user_get'));
-    if (isRequestFailure(reply)) return reply;
     const record = replyObject(reply);
-    Config.user_info = hasAccountId(record) ? record : null;
+    if (hasAccountId(record)) Config.user_info = record;
     return reply;
   },
 

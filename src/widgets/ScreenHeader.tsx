@@ -1,0 +1,41 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { L } from '@/messages/L';
+import { Icon } from './Icon';
+import { theme } from './theme';
+
+export interface ScreenHeaderProps {
+  title: string;
+  /** Absent on a screen alone on the stack: there is nothing to go back to. */
+  onBack?: () => void;
+}
+
+/** The band on the primary colour over a pushed screen: a back arrow and the title. */
+export function ScreenHeader({ title, onBack }: ScreenHeaderProps) {
+  return (
+    <View style={styles.header}>
+      {onBack ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={L('back')} onPress={onBack} style={styles.button}>
+          <Icon family="Ionicons" name="md-arrow-back" size={26} color={theme.textOnPrimary} />
+        </Pressable>
+      ) : (
+        <View style={styles.inset} />
+      )}
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    height: theme.headerHeight,
+    backgroundColor: theme.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: theme.spacing,
+  },
+  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: theme.spacing },
+  inset: { width: theme.spacing },
+  title: { flex: 1, color: theme.textOnPrimary, fontSize: theme.fontSize.title, fontWeight: 'bold' },
+});
