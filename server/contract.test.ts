@@ -195,14 +195,16 @@ describe('film catalogue links', () => {
   });
 });
 
-describe('cross-origin use from a loopback page', () => {
+describe('cross-origin use from a browser page', () => {
   it.each([
-    ['http://localhost:5173', 'http://localhost:5173'],
-    ['http://127.0.0.1:4173', 'http://127.0.0.1:4173'],
-    ['https://evil.example', null],
-  ])('a preflight from %s is allowed: %s', async (origin, allowed) => {
+    ["the app's own origin", () => site, true],
+    ['another loopback port', () => 'http://127.0.0.1:4173', false],
+    ['the same port under another loopback name', () => site.replace('127.0.0.1', 'localhost'), false],
+    ['a foreign site', () => 'https://evil.example', false],
+  ])('a preflight from %s is allowed: %s', async (_name, originOf, allowed) => {
+    const origin = originOf();
     const res = await fetch(`${site}/api/user/login`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
-    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) expect(res.headers.get('access-control-allow-credentials')).toBe('true');
   });
 });

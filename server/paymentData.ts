@@ -45,3 +45,20 @@ export const SMS_SYNTAXES = [
     sms_number: '8085',
   },
 ];
+
+/**
+ * The phone cards the payment stand-in takes (each once per data folder): no other code and serial
+ * number buys anything.
+ */
+export const TEST_CARDS: readonly { pin: string; serie: string }[] = [
+  { pin: '123456789012', serie: '9876543210' },
+  { pin: '111122223333', serie: '4444555566' },
+  { pin: '999988887777', serie: '4444555566' },
+  { pin: '555566667777', serie: '4444555566' },
+  { pin: '100020003000', serie: '1000200030' },
+  { pin: '200030004000', serie: '2000300040' },
+];
+
+export function isTestCard(pin: string, serie: string): boolean {
+  return TEST_CARDS.some((card) => card.pin === pin && card.serie === serie);
+}

@@ -2,7 +2,7 @@
 // A production deployment points the client at the real providers instead.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { randomToken } from '../security';
+import { digest, randomToken } from '../security';
 import { seedCredentials } from '../settings';
 
 export interface DevIdentity {
@@ -32,15 +32,24 @@ function identityOf(provider: Provider, account: string): DevIdentity | undefine
 
 function issue(ctx: Ctx, provider: string, account: string): string {
   const token = randomToken();
-  ctx.store.run('INSERT INTO dev_tokens (token, provider, account, created) VALUES (?, ?, ?, ?)', token, provider, account, Date.now());
+  ctx.store.run('INSERT INTO dev_tokens (token, provider, account, created) VALUES (?, ?, ?, ?)', digest(token), provider, account, Date.now());
   return token;
 }
 
-export function identityForToken(ctx: Ctx, service: Provider, token: string): DevIdentity | undefined {
-  const row = ctx.store.get<{ provider: string; account: string }>('SELECT provider, account FROM dev_tokens WHERE token = ?', token);
+/**
+ * The stand-in account a provider token names, while the token is young. `consume` spends it: a token
+ * signs in once, as a real provider's short-lived code does.
+ */
+export function identityForToken(ctx: Ctx, service: Provider, token: string, consume = false): DevIdentity | undefined {
+  const row = ctx.store.get<{ provider: string; account: string }>(
+    'SELECT provider, account FROM dev_tokens WHERE token = ? AND created >= ?',
+    digest(token),
+    Date.now() - ctx.limits.providerTokenMs,
+  );
   if (!row) return undefined;
   const provider = row.provider === 'google-id' ? 'google' : row.provider;
   if (provider !== service) return undefined;
+  if (consume) ctx.store.run('DELETE FROM dev_tokens WHERE token = ?', digest(token));
   return identityOf(service, row.account);
 }
 

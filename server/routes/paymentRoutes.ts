@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { nowSeconds, refuse, type Ctx } from '../context';
 import { userByCookie, userByToken } from '../auth';
 import { appKey, Code, paymentContent } from '../settings';
-import { SMS_SYNTAXES } from '../paymentData';
+import { isTestCard, SMS_SYNTAXES } from '../paymentData';
 import { failureOf, type ErrorHandler } from '../errorReplies';
 
 interface PackageRow { package_id: number; day: number; day_promo: number | null; price: number; price_promo: number | null }
@@ -79,6 +79,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!/^\d{12,16}$/.test(body.pin) || !/^\d{10,15}$/.test(body.serie)) {
         return refuse(Code.cardRefused, 'Mã thẻ hoặc số seri không đúng');
       }
+      if (!isTestCard(body.pin, body.serie)) return refuse(Code.cardRefused, 'Thẻ không hợp lệ');
       const days = pack.day_promo || pack.day;
       const now = nowSeconds();
       const expire = Math.max(now, user.expire_vip) + days * 86400;

@@ -1,12 +1,24 @@
 // Small HTML pages of the web site base, written by us: phone first, in the app's colours, no script.
+import type { FastifyReply } from 'fastify';
 import { deploymentTexts } from '../settings';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** What the pages may load: their own inline style and pictures of this site, nothing else. */
-export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'";
+/** What the pages may load: their own inline style and pictures of this site, nothing else; no one may frame them. */
+export const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+/** Marks a reply as one of our pages: its type, its policy, no type guessing, no framing. */
+export function asPage(reply: FastifyReply): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', PAGE_POLICY)
+    .header('x-content-type-options', 'nosniff')
+    .header('x-frame-options', 'DENY')
+    .header('referrer-policy', 'no-referrer');
+}
 
 const STYLE = `
 *{box-sizing:border-box}
