@@ -68,6 +68,10 @@ export function buildApp(ctx: Ctx, appDir: string | undefined, allowedOrigins: (
   // The client sends some JSON bodies labelled as plain text or with no type at all: one parser reads
   // them, in place of Fastify's own for text/plain and for every type that has no parser of its own.
   for (const type of ['text/plain', '*']) app.addContentTypeParser(type, { parseAs: 'string' }, parseJsonBody);
+  // The sign-in stand-ins' chooser page posts a plain HTML form.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
   // Chunks are streamed to disk by their route, which also enforces the size limit.
   app.addContentTypeParser('application/octet-stream', { bodyLimit: CHUNK_LIMIT }, (_req, payload, done) => {
     done(null, payload);

@@ -1,6 +1,7 @@
 // What a person starting the service needs to see: where it is and how to sign in.
 import { friendShareCodes, seedCredentials } from './index';
 import { TEST_CARDS } from './paymentData';
+import { standInAccounts } from './routes/devAuthRoutes';
 
 /** Every line is explained in the README's "Run it" section. */
 export function banner(url: string, dataDir: string, withApp: boolean, publicUrl?: string): string {
@@ -15,6 +16,7 @@ export function banner(url: string, dataDir: string, withApp: boolean, publicUrl
     `  inactive account: ${inactive.email} / ${inactive.password}`,
     `  password of the friend's protected files: ${filePassword}`,
     `  friend's shared folders: ${shown}/folder/${friendShareCodes.filmsFolder}  ${shown}/folder/${friendShareCodes.lockedFolder}`,
+    ...standInAccounts().map((line) => `  sign-in stand-in, ${line}`),
     `  test cards: ${TEST_CARDS.slice(-2).map((c) => `${c.pin} / ${c.serie}`).join('  ')}`,
   ].join('\n');
 }

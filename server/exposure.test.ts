@@ -215,7 +215,7 @@ describe('sign-in stand-in tokens', () => {
   it('sign in once, and not after their short life', async () => {
     const service = await started();
     const client = new TestClient(service.url);
-    const issue = async () => (await client.post<{ accessToken: string }>('/dev-auth/facebook/login', { account: 'default' })).json.accessToken;
+    const issue = async () => (await client.post<{ accessToken: string }>('/dev-auth/facebook/login', { account: 'default', password: 'fiona1234' })).json.accessToken;
     const oauth = (token: string) =>
       client.post<Json>('/api/user/oauth', { user_email: 'fiona.facebook@velmor.local', service: 'facebook', access_token: token, app_key: appKey });
     const token = await issue();
@@ -226,5 +226,48 @@ describe('sign-in stand-in tokens', () => {
     db.prepare('UPDATE dev_tokens SET created = created - 600000').run();
     db.close();
     expect((await oauth(old)).json.code).toBe(401);
+  });
+});
+
+describe('the sign-in stand-ins\' chooser', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await started();
+  });
+  const form = (provider: string, fields: Record<string, string>) =>
+    fetch(`${service.url}/dev-auth/${provider}/choose`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+  const result = (provider: string, state: string) =>
+    fetch(`${service.url}/dev-auth/${provider}/result`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ state }) });
+
+  it.each([
+    ['facebook', 'default', 'fiona1234', 'accessToken'],
+    ['google', 'default', 'gina1234', 'idToken'],
+  ])('%s: the page offers the accounts; a wrong password gives nothing, the right one hands its opener tokens once', async (provider, account, password, member) => {
+    const state = `state-${provider}-0123456789`;
+    const chooser = await fetch(`${service.url}/dev-auth/${provider}/choose?state=${state}`);
+    expect(chooser.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(await chooser.text()).toContain(`value="${account}"`);
+    expect(await (await result(provider, state)).json()).toEqual({ status: 'pending' });
+    expect((await form(provider, { state, account, password: 'wrong', choice: 'continue' })).status).toBe(401);
+    expect(await (await result(provider, state)).json()).toEqual({ status: 'pending' });
+    expect((await form(provider, { state, account, password, choice: 'continue' })).status).toBe(200);
+    expect(await (await result(provider, state)).json()).toMatchObject({ status: 'done', [member]: expect.any(String) });
+    expect((await result(provider, state)).status).toBe(404);
+  });
+
+  it('Cancel tells the opener so', async () => {
+    const state = 'state-cancel-0123456789';
+    await fetch(`${service.url}/dev-auth/facebook/choose?state=${state}`);
+    await form('facebook', { state, choice: 'cancel' });
+    expect(await (await result('facebook', state)).json()).toEqual({ status: 'cancelled' });
+  });
+
+  it.each([
+    ['no password', { account: 'default' }, 400],
+    ['a wrong password', { account: 'default', password: 'nope' }, 401],
+    ['the right password', { account: 'default', password: 'fiona1234' }, 200],
+  ])('a direct sign-in with %s: HTTP %i', async (_name, body, status) => {
+    const res = await fetch(`${service.url}/dev-auth/facebook/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(res.status).toBe(status);
   });
 });
