@@ -52,6 +52,8 @@ function serverWithTimeouts(ctx: Ctx) {
       handler,
     );
     server.setTimeout(connectionTimeoutMs);
+    // Fastify's own keep-alive, which a server of our own making does not get by itself.
+    server.keepAliveTimeout = 72_000;
     return server;
   };
 }
