@@ -2,6 +2,7 @@
 // What leaves the service: addresses in replies, page headers, logs, the data folder on disk, stored
 // secrets, checksums, and what the stand-ins accept.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -22,6 +23,25 @@ async function started(options: Parameters<typeof startTestService>[0] = {}): Pr
 }
 
 type Json = Record<string, unknown>;
+
+/** A GET (or a JSON POST with `body`) that names `host` in its Host header; resolves with the parsed reply. */
+function asHost(url: string, host: string, body?: unknown): Promise<Json> {
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const req = httpRequest(url, {
+      method: text === undefined ? 'GET' : 'POST',
+      headers: { host, ...(text === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) }) },
+    });
+    req.on('response', (res) => {
+      let data = '';
+      res.setEncoding('utf8');
+      res.on('data', (piece: string) => (data += piece));
+      res.on('end', () => resolve(JSON.parse(data) as Json));
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
+}
 
 async function upload(client: TestClient, bytes: Buffer, name: string): Promise<string> {
   const opened = await client.postWithToken<{ location: string }>('/api/session/upload', { name, size: String(bytes.length), path: '/', secured: 0 });
@@ -44,13 +64,14 @@ describe('addresses in replies', () => {
     await demo.login();
   });
 
-  // Every request below claims another host; the replies name the configured address only.
-  const spoofed = { host: 'evil.example:8787' };
+  // Every request below claims another host (fetch would not send a Host of our choosing, node:http does);
+  // the replies name the configured address only.
+  const spoofed = (path: string, body?: unknown) => asHost(service.url + path, 'evil.example:8787', body);
   it.each([
-    ['an upload session URL', async () => (await fetch(`${service.url}/api/session/upload`, { method: 'POST', headers: { ...spoofed, 'content-type': 'application/json' }, body: JSON.stringify({ token: demo.token, name: 'a.txt', size: '4', path: '/' }) }).then((r) => r.json() as Promise<Json>)).location],
-    ['a download session URL', async () => (await fetch(`${service.url}/api/session/download`, { method: 'POST', headers: { ...spoofed, 'content-type': 'application/json' }, body: JSON.stringify({ token: demo.token, url: `${PUBLIC}/file/${fr.welcomeFile}` }) }).then((r) => r.json() as Promise<Json>)).location],
-    ['a picture preview in a listing', async () => (await fetch(`${service.url}/api/fileops/getFolderList`, { method: 'POST', headers: { ...spoofed, 'content-type': 'application/json' }, body: JSON.stringify({ token: demo.token, url: `${PUBLIC}/folder/${fr.holidayFolder}` }) }).then((r) => r.json() as Promise<Json[]>))[0].xs],
-    ['the deployment settings', async () => (await fetch(`${service.url}/deployment.json`, { headers: spoofed }).then((r) => r.json() as Promise<Json>)).api_url],
+    ['an upload session URL', async () => (await spoofed('/api/session/upload', { token: demo.token, name: 'a.txt', size: '4', path: '/' })).location],
+    ['a download session URL', async () => (await spoofed('/api/session/download', { token: demo.token, url: `${PUBLIC}/file/${fr.welcomeFile}` })).location],
+    ['a picture preview in a listing', async () => ((await spoofed('/api/fileops/getFolderList', { token: demo.token, url: `${PUBLIC}/folder/${fr.holidayFolder}` })) as unknown as Json[])[0].xs],
+    ['the deployment settings', async () => (await spoofed('/deployment.json')).api_url],
   ])('%s names the public address', async (_name, read) => {
     const address = String(await read());
     expect(address.startsWith(PUBLIC)).toBe(true);
@@ -59,7 +80,7 @@ describe('addresses in replies', () => {
 
   it('without a public address, replies name the address the service listens on, whatever the Host header says', async () => {
     const plain = await started();
-    const reply = await fetch(`${plain.url}/deployment.json`, { headers: spoofed }).then((r) => r.json() as Promise<Json>);
+    const reply = await asHost(`${plain.url}/deployment.json`, 'evil.example:8787');
     expect(reply.api_url).toBe(plain.url);
   });
 
