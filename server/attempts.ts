@@ -6,8 +6,17 @@ import { Code } from './settings';
 
 const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
 
-/** The refusal (HTTP 429 with Retry-After, and `code` 429 in the reply) when the address or account is over its limit. */
-export function overAttemptLimit(ctx: Ctx, request: FastifyRequest, reply: FastifyReply, accountKey?: string): Refusal | undefined {
+/**
+ * The refusal when the address or account is over its limit: HTTP 429 with Retry-After, a `msg` that says
+ * when to try again, and `code` 429 unless the caller names the code its client reads as a refusal.
+ */
+export function overAttemptLimit(
+  ctx: Ctx,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  accountKey?: string,
+  code: number = Code.tooManyAttempts,
+): Refusal | undefined {
   const { attempts, limits } = ctx;
   const wait = Math.max(
     attempts.retryAfter(addressKey(request), limits.attemptsPerAddress),
@@ -15,7 +24,7 @@ export function overAttemptLimit(ctx: Ctx, request: FastifyRequest, reply: Fasti
   );
   if (wait === 0) return undefined;
   reply.code(429).header('retry-after', String(wait));
-  return refuse(Code.tooManyAttempts, `Too many attempts. Try again in ${wait} seconds.`);
+  return refuse(code, `Too many attempts. Try again in ${wait} seconds.`);
 }
 
 /** Counts one attempt against the address and, when named, the account. */

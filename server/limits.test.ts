@@ -96,7 +96,8 @@ describe('attempt limits', () => {
     const refused = await login(client, seedCredentials.demo.email.toUpperCase(), seedCredentials.demo.password);
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(refused.json).toMatchObject({ code: 429, msg: expect.stringMatching(/Try again in \d+ seconds/) });
+    // 405: what the login screen reports as a refused sign-in.
+    expect(refused.json).toMatchObject({ code: 405, msg: expect.stringMatching(/Too many attempts. Try again in \d+ seconds/) });
     expect(refused.json.token).toBeUndefined();
     expect((await login(client, seedCredentials.friend.email, seedCredentials.friend.password)).json.code).toBe(200);
   });
@@ -111,15 +112,15 @@ describe('attempt limits', () => {
   });
 
   it.each([
-    ['failed sign-ins over many e-mails', (c: TestClient, i: number) => login(c, `nobody${i}@velmor.local`, 'wrong'), 405],
-    ['sign-ups', (c: TestClient, i: number) => c.post<{ code: number }>('/api/user/signup', { email: `new${i}@velmor.local`, password: 'secret99', app_key: appKey }), 200],
-  ])('%s from one address are limited there', async (_name, attempt, code) => {
+    ['failed sign-ins over many e-mails', (c: TestClient, i: number) => login(c, `nobody${i}@velmor.local`, 'wrong'), 405, 405],
+    ['sign-ups', (c: TestClient, i: number) => c.post<{ code: number }>('/api/user/signup', { email: `new${i}@velmor.local`, password: 'secret99', app_key: appKey }), 200, 429],
+  ])('%s from one address are limited there', async (_name, attempt, code, refusedCode) => {
     const service = await started({ limits: { attemptsPerAddress: 4 } });
     const client = new TestClient(service.url);
     for (let i = 0; i < 4; i++) expect((await attempt(client, i)).json.code).toBe(code);
     const refused = await attempt(client, 99);
     expect(refused.status).toBe(429);
-    expect(refused.json).toMatchObject({ code: 429, msg: expect.any(String) });
+    expect(refused.json).toMatchObject({ code: refusedCode, msg: expect.stringContaining('Too many attempts') });
   });
 
   it("wrong file passwords are limited per account; the file's own owner is never asked", async () => {

@@ -119,7 +119,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { user_email, password, app_key } = request.body;
       if (app_key !== appKey) return refuse(Code.forbidden, 'Unknown application key');
       const accountKey = loginKey(user_email);
-      const limited = overAttemptLimit(ctx, request, reply, accountKey);
+      // Code 405, the refused sign-in the login screen reports as such; the HTTP status and msg say why.
+      const limited = overAttemptLimit(ctx, request, reply, accountKey, Code.wrongLogin);
       if (limited) return limited;
       const user = userByEmail(ctx, user_email);
       // An unknown address is checked against a stand-in hash: it answers as late as a wrong password.
