@@ -96,6 +96,7 @@ function googleTokens(ctx: Ctx, account: string, identity: DevIdentity) {
 }
 
 const STATE = '^[A-Za-z0-9_-]{16,64}$';
+const MAX_OPEN_CHOOSERS = 1000;
 
 type Outcome = { status: 'pending' } | { status: 'cancelled' } | ({ status: 'done' } & Record<string, unknown>);
 
@@ -151,8 +152,13 @@ export function devAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       `/dev-auth/${provider}/choose`,
       { schema: { querystring: { type: 'object', required: ['state'], properties: { state: { type: 'string', pattern: STATE } } } } },
       async (request, reply) => {
-        if (outcomes.size > 1000) fresh('');
-        if (!fresh(request.query.state)) outcomes.set(request.query.state, { outcome: { status: 'pending' }, created: Date.now() });
+        if (!fresh(request.query.state)) {
+          // Bounded: a page load makes a record, so a flood of them must not grow the map without end.
+          if (outcomes.size >= MAX_OPEN_CHOOSERS) {
+            return asPage(reply).code(503).send(page('Sign-in', '<p>Too many sign-ins are open. Try again in a few minutes.</p>'));
+          }
+          outcomes.set(request.query.state, { outcome: { status: 'pending' }, created: Date.now() });
+        }
         return asPage(reply).send(chooserPage(provider, request.query.state));
       },
     );
