@@ -142,6 +142,37 @@ describe.skipIf(!chromium)('splash, sign-in and re-login in Chromium', () => {
     expectNoSecrets(consoleLines, ['e2e-secret-1']);
   });
 
+  it.each([
+    ['Facebook', 'login-facebook', 'Fiona Facebook', 'fiona1234'],
+    ['Google', 'login-google', 'Gina Google', 'gina1234'],
+  ])('%s: the stand-in chooser opens, refuses a wrong password, and the right one lands on Home', async (name, button, who, password) => {
+    const { page, context } = await phone();
+    await page.goto(service.url);
+    await waitShown(page, 'screen-Login');
+    const [chooser] = await Promise.all([context.waitForEvent('page'), byTestId(page, button).tap()]);
+    await chooser.getByLabel(who).check();
+    await chooser.getByLabel('Password').fill('wrong');
+    await chooser.getByRole('button', { name: 'Continue' }).click();
+    await chooser.getByText('Wrong password for this account.').waitFor();
+    await screenshot(chooser, `hardening-chooser-${name.toLowerCase()}-wrong-password`);
+    await chooser.getByLabel(who).check();
+    await chooser.getByLabel('Password').fill(password);
+    await chooser.getByRole('button', { name: 'Continue' }).click();
+    await chooser.waitForEvent('close', { timeout: 15_000 });
+    await waitHome(page);
+  });
+
+  it('Facebook: Cancel on the chooser closes it and says the sign-in was cancelled', async () => {
+    const { page, context } = await phone();
+    await page.goto(service.url);
+    await waitShown(page, 'screen-Login');
+    const [chooser] = await Promise.all([context.waitForEvent('page'), byTestId(page, 'login-facebook').tap()]);
+    await chooser.getByRole('button', { name: 'Cancel' }).click();
+    await chooser.waitForEvent('close', { timeout: 15_000 });
+    await page.getByText('Login was cancelled').waitFor({ timeout: 15_000 });
+    expect(await byTestId(page, 'screen-Login').count()).toBe(1);
+  });
+
   it('Back on the login screen leaves the app', async () => {
     const { page } = await phone();
     await page.goto('about:blank');

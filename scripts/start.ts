@@ -1,5 +1,5 @@
 // `npm start`: build the web app when needed, then serve it and the API on 127.0.0.1:8787.
-// Options (after `--`): --port N, --host H, --data DIR, as for `npm run service`.
+// Options (after `--`): --port N, --host H, --data DIR, --public-url URL, as for `npm run service`.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { banner, closeOnSignals } from '../server/banner';
@@ -22,8 +22,8 @@ async function main(): Promise<void> {
     appDir = undefined;
   }
   const dataDir = args.dataDir;
-  const service = await startService({ host: args.host, port: args.port, dataDir, appDir });
-  console.log(banner(service.url, dataDir, appDir !== undefined));
+  const service = await startService({ host: args.host, port: args.port, dataDir, appDir, publicUrl: args.publicUrl });
+  console.log(banner(service.url, dataDir, appDir !== undefined, args.publicUrl));
   closeOnSignals(() => service.close());
 }
 

@@ -1,8 +1,9 @@
-// Who is asking: POST bodies carry `token`; GETs carry the session cookie that sign-in set.
+// Who is asking: POST bodies carry `token`; GETs carry the session cookie that sign-in set. Both are kept
+// as digests and live for the sign-in's lifetime.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import type { UserRow } from './db';
-import { randomToken } from './security';
+import { digest, randomToken } from './security';
 
 export const COOKIE_NAME = 'velmor_session';
 
@@ -16,25 +17,29 @@ export function openAuthSession(ctx: Ctx, userId: number): AuthSession {
   const session = { token: randomToken(), session_id: randomToken(16), cookie: randomToken() };
   ctx.store.run(
     'INSERT INTO auth_sessions (token, session_id, cookie, user_id, created) VALUES (?, ?, ?, ?, ?)',
-    session.token,
+    digest(session.token),
     session.session_id,
-    session.cookie,
+    digest(session.cookie),
     userId,
     Date.now(),
   );
   return session;
 }
 
-export function setSessionCookie(reply: FastifyReply, session: AuthSession): void {
+export function setSessionCookie(ctx: Ctx, reply: FastifyReply, session: AuthSession): void {
   // The value is our own random text; the attributes keep it away from scripts and cross-site posts.
-  reply.header('set-cookie', `${COOKIE_NAME}=${session.cookie}; Path=/; HttpOnly; SameSite=Lax; Max-Age=31536000`);
+  const maxAge = Math.floor(ctx.limits.sessionLifetimeMs / 1000);
+  reply.header('set-cookie', `${COOKIE_NAME}=${session.cookie}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}`);
 }
+
+const oldest = (ctx: Ctx) => Date.now() - ctx.limits.sessionLifetimeMs;
 
 export function userByToken(ctx: Ctx, token: unknown): UserRow | undefined {
   if (typeof token !== 'string' || token === '') return undefined;
   return ctx.store.get<UserRow>(
-    'SELECT u.* FROM auth_sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND u.active = 1',
-    token,
+    'SELECT u.* FROM auth_sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND s.created >= ? AND u.active = 1',
+    digest(token),
+    oldest(ctx),
   );
 }
 
@@ -52,7 +57,8 @@ export function userByCookie(ctx: Ctx, request: FastifyRequest): UserRow | undef
   const value = cookieValue(request);
   if (!value) return undefined;
   return ctx.store.get<UserRow>(
-    'SELECT u.* FROM auth_sessions s JOIN users u ON u.id = s.user_id WHERE s.cookie = ? AND u.active = 1',
-    value,
+    'SELECT u.* FROM auth_sessions s JOIN users u ON u.id = s.user_id WHERE s.cookie = ? AND s.created >= ? AND u.active = 1',
+    digest(value),
+    oldest(ctx),
   );
 }

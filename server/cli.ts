@@ -1,4 +1,4 @@
-// `npm run service`: the development service alone. Options: --host, --port, --data DIR, --app DIR, --faults, --quiet.
+// `npm run service`: the development service alone. Options: --host, --port, --data DIR, --public-url URL, --app DIR, --faults, --quiet.
 import { banner, closeOnSignals } from './banner';
 import { serviceArgs } from './commandLine';
 import { startService } from './index';
@@ -10,10 +10,11 @@ async function main(): Promise<void> {
     port: args.port,
     dataDir: args.dataDir,
     appDir: args.app,
+    publicUrl: args.publicUrl,
     faults: args.faults,
     quiet: args.quiet,
   });
-  console.log(banner(service.url, args.dataDir, args.app !== undefined));
+  console.log(banner(service.url, args.dataDir, args.app !== undefined, args.publicUrl));
   closeOnSignals(() => service.close());
 }
 

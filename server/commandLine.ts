@@ -10,11 +10,13 @@ export interface ServiceArgs {
   port: number;
   dataDir: string;
   app?: string;
+  /** The address replies name, when people reach the service by another one (a tunnel, a proxy). */
+  publicUrl?: string;
   faults: boolean;
   quiet: boolean;
 }
 
-/** Parses --host, --port, --data and, where `full` is set, --app, --faults and --quiet. */
+/** Parses --host, --port, --data, --public-url and, where `full` is set, --app, --faults and --quiet. */
 export function serviceArgs(args: string[] = process.argv.slice(2), full = true): ServiceArgs {
   const { values } = parseArgs({
     args,
@@ -22,6 +24,7 @@ export function serviceArgs(args: string[] = process.argv.slice(2), full = true)
       host: { type: 'string', default: DEFAULT_HOST },
       port: { type: 'string', default: String(DEFAULT_PORT) },
       data: { type: 'string', default: resolve(root, '.velmor-data') },
+      'public-url': { type: 'string' },
       ...(full
         ? {
             app: { type: 'string' as const },
@@ -38,6 +41,7 @@ export function serviceArgs(args: string[] = process.argv.slice(2), full = true)
     port,
     dataDir: resolve(String(values.data)),
     app: typeof values.app === 'string' ? resolve(values.app) : undefined,
+    publicUrl: typeof values['public-url'] === 'string' ? values['public-url'] : undefined,
     faults: values.faults === true,
     quiet: values.quiet === true,
   };

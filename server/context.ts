@@ -1,14 +1,21 @@
 // What every route module shares: the store, the data folders, the log and the fault switchboard.
-import type { FastifyRequest } from 'fastify';
 import type { Store } from './db';
 import type { FaultControl } from './faults';
+import type { AttemptLimiter, ServiceLimits } from './limits';
+import type { PasswordHasher } from './security';
 
 export interface Ctx {
   store: Store;
   filesDir: string;
   uploadsDir: string;
-  /** The origin used when a request names no usable host (the address the service listens on). */
-  fallbackOrigin: () => string;
+  /**
+   * The address every reply names (session URLs, share links, deployment settings): the configured public
+   * address, else the one the service listens on. Never taken from a request's Host header.
+   */
+  publicOrigin: () => string;
+  limits: ServiceLimits;
+  attempts: AttemptLimiter;
+  passwords: PasswordHasher;
   log: (line: string) => void;
   faults: FaultControl | null;
 }
@@ -23,18 +30,6 @@ export function refuse(code: number, msg: string): Refusal {
 }
 
 export const ok = { code: 200, msg: 'OK' } as const;
-
-const HOST_FORM = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
-
-/**
- * The web site base and API base as the caller reached us, so links work from 127.0.0.1 and localhost
- * alike. The Host header is only taken when it has the plain form of a host name and port.
- */
-export function originOf(ctx: Ctx, request: FastifyRequest): string {
-  const host = request.headers.host;
-  if (typeof host === 'string' && HOST_FORM.test(host)) return `http://${host}`;
-  return ctx.fallbackOrigin();
-}
 
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);

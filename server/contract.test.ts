@@ -134,7 +134,7 @@ describe('sign-in replies', () => {
 
   it.each(['default', 'noemail'])('oauth accepts the facebook stand-in account %s through the Graph API', async (account) => {
     const c = new TestClient(site);
-    const fb = await c.post<{ accessToken: string; userID: string }>('/dev-auth/facebook/login', { account });
+    const fb = await c.post<{ accessToken: string; userID: string }>('/dev-auth/facebook/login', { account, password: account === 'default' ? 'fiona1234' : 'nico1234' });
     const me = await c.get<Json>(`/graph/v2.5/me?fields=email,name,friends&access_token=${fb.json.accessToken}`);
     expect(me.json).toMatchObject({ id: fb.json.userID, name: expect.any(String), friends: { data: [], summary: { total_count: 0 } } });
     expect('email' in me.json).toBe(account === 'default');
@@ -146,7 +146,7 @@ describe('sign-in replies', () => {
 
   it('oauth accepts the google stand-in', async () => {
     const c = new TestClient(site);
-    const g = await c.post<{ accessToken: string; user: { email: string } }>('/dev-auth/google/signin', {});
+    const g = await c.post<{ accessToken: string; user: { email: string } }>('/dev-auth/google/signin', { account: 'default', password: 'gina1234' });
     const reply = await c.post('/api/user/oauth', { user_email: g.json.user.email, service: 'google', access_token: g.json.accessToken, app_key: appKey });
     expect(reply.json).toMatchObject({ code: 200 });
   });
@@ -195,14 +195,16 @@ describe('film catalogue links', () => {
   });
 });
 
-describe('cross-origin use from a loopback page', () => {
+describe('cross-origin use from a browser page', () => {
   it.each([
-    ['http://localhost:5173', 'http://localhost:5173'],
-    ['http://127.0.0.1:4173', 'http://127.0.0.1:4173'],
-    ['https://evil.example', null],
-  ])('a preflight from %s is allowed: %s', async (origin, allowed) => {
+    ["the app's own origin", () => site, true],
+    ['another loopback port', () => 'http://127.0.0.1:4173', false],
+    ['the same port under another loopback name', () => site.replace('127.0.0.1', 'localhost'), false],
+    ['a foreign site', () => 'https://evil.example', false],
+  ])('a preflight from %s is allowed: %s', async (_name, originOf, allowed) => {
+    const origin = originOf();
     const res = await fetch(`${site}/api/user/login`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
-    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) expect(res.headers.get('access-control-allow-credentials')).toBe('true');
   });
 });

@@ -1,5 +1,6 @@
 // The service's SQLite store. Every statement is a constant text with bound parameters, prepared once.
 import Database from 'better-sqlite3';
+import { chmodSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const SCHEMA = `
@@ -75,6 +76,18 @@ export class Store {
     this.raw.pragma('synchronous = NORMAL');
     this.raw.pragma('foreign_keys = ON');
     this.raw.exec(SCHEMA);
+    // Members added since the first data folders were made.
+    this.addColumn('upload_sessions', 'touched', 'INTEGER NOT NULL DEFAULT 0');
+    this.addColumn('upload_sessions', 'crc', 'INTEGER NOT NULL DEFAULT 0');
+    for (const suffix of ['', '-wal', '-shm']) {
+      const file = join(dataDir, `velmor.sqlite${suffix}`);
+      if (existsSync(file)) chmodSync(file, 0o600);
+    }
+  }
+
+  private addColumn(table: string, column: string, type: string): void {
+    const columns = this.raw.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column)) this.raw.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
 
   private stmt(sql: string): Database.Statement {
@@ -155,4 +168,8 @@ export interface UploadSessionRow {
   received: number;
   item_id: number | null;
   created: number;
+  /** When the last chunk arrived (or the session opened), in milliseconds. */
+  touched: number;
+  /** CRC-32 of the bytes received so far. */
+  crc: number;
 }

@@ -150,7 +150,7 @@ describe('protected files', () => {
 
   it('a password given by one account (the demo, above) opens nothing for another', async () => {
     const other = new TestClient(service.url);
-    const g = await other.post<{ accessToken: string; user: { email: string } }>('/dev-auth/google/signin', {});
+    const g = await other.post<{ accessToken: string; user: { email: string } }>('/dev-auth/google/signin', { account: 'default', password: 'gina1234' });
     const signedIn = await other.post<{ token: string }>('/api/user/oauth', { user_email: g.json.user.email, service: 'google', access_token: g.json.accessToken, app_key: appKey });
     other.token = signedIn.json.token;
     const url = `${service.url}/file/${fr.lockedPdf}`;

@@ -12,7 +12,7 @@ export interface Failure {
 export function failureOf(ctx: Ctx, error: FastifyError): Failure {
   const status = error.validation ? 400 : (error.statusCode ?? 500);
   const msg = error.validation ? `Invalid request: ${error.message}` : status < 500 ? error.message : 'Internal error';
-  if (status >= 500) ctx.log(`internal error: ${error.message}`);
+  if (status >= 500) ctx.log(`internal error: ${withoutPaths(error.message)}`);
   return { status, msg };
 }
 
@@ -23,3 +23,11 @@ export const serviceErrorHandler = (ctx: Ctx): ErrorHandler => (error, _request,
   const { status, msg } = failureOf(ctx, error);
   return reply.code(status).send({ code: status, msg });
 };
+
+/** A message as the log may carry it: file paths (which name the data folder) cut to their last segment. */
+export function withoutPaths(message: string): string {
+  return message.replace(/(?:[A-Za-z]:)?(?:[\\/][^\s'"\\/,:]+)+[\\/]?/g, (path) => {
+    const parts = path.split(/[\\/]/).filter((p) => p !== '');
+    return parts.length > 1 ? `…/${parts[parts.length - 1]}` : path;
+  });
+}

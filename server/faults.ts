@@ -2,8 +2,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type FaultTarget = 'upload' | 'download' | 'api';
-/** `htmlPage`: a 200 whose body is a short HTML page in place of the answer (JSON or the bytes asked for). */
-export type FaultKind = 'status500' | 'error' | 'cut' | 'delay' | 'htmlPage';
+/**
+ * `htmlPage`: a 200 whose body is a short HTML page in place of the answer (JSON or the bytes asked for).
+ * `flipByte` (downloads only): the reply is whole but one byte of it, at `bytes` into the body, is inverted.
+ */
+export type FaultKind = 'status500' | 'error' | 'cut' | 'delay' | 'htmlPage' | 'flipByte';
 /**
  * @deprecated `htmlPage` under its former name, taken (and turned into `htmlPage`) while suites written
  * before the rename still say it.
@@ -18,7 +21,7 @@ export interface FaultRule {
   /**
    * For `cut`: bytes of the body read (upload) or sent (download) before the socket is destroyed. An upload
    * cut within the chunk stores nothing of it; a cut at or past the chunk's length stores the chunk and
-   * loses only its reply.
+   * loses only its reply. For `flipByte`: the offset, within the reply's body, of the byte inverted.
    */
   bytes?: number;
   /** For `delay`: milliseconds to wait before replying. */
@@ -107,6 +110,9 @@ export async function applySimpleFault(rule: FaultRule, request: FastifyRequest,
       reply.hijack();
       request.raw.socket.destroy();
       return true;
+    case 'flipByte':
+      // Only the download route knows the bytes; elsewhere the request goes on untouched.
+      return false;
   }
 }
 
@@ -116,7 +122,7 @@ const ruleSchema = {
   additionalProperties: false,
   properties: {
     on: { enum: ['upload', 'download', 'api'] },
-    kind: { enum: ['status500', 'error', 'cut', 'delay', 'htmlPage', 'notJson' satisfies FormerKind] },
+    kind: { enum: ['status500', 'error', 'cut', 'delay', 'htmlPage', 'flipByte', 'notJson' satisfies FormerKind] },
     nth: { type: 'integer', minimum: 1 },
     bytes: { type: 'integer', minimum: 0 },
     ms: { type: 'integer', minimum: 0, maximum: 600000 },

@@ -1,5 +1,5 @@
 // Programmatic start of the development service (tests, `npm start`, `npm run service`).
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
@@ -8,11 +8,14 @@ import { Store } from './db';
 import { createFaultControl, type FaultControl } from './faults';
 import { seedIfEmpty } from './seed';
 import { DEFAULT_HOST } from './settings';
-import { recoverUploads } from './uploads';
+import { recoverUploads, sweepExpired } from './uploads';
+import { AttemptLimiter, DEFAULT_LIMITS, type ServiceLimits } from './limits';
+import { PasswordHasher } from './security';
 
 export { seedCredentials, appKey, DEFAULT_PORT, DEFAULT_HOST, CHUNK_LIMIT } from './settings';
 export { friendShareCodes, demoShareCodes } from './shareCodes';
 export type { FaultControl, FaultRule, FaultKind, FaultTarget } from './faults';
+export { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -26,6 +29,15 @@ export interface ServiceOptions {
   /** No request log lines. */
   quiet?: boolean;
   log?: (line: string) => void;
+  /**
+   * The address people and apps reach the service at (e.g. a tunnel's), named in every reply: session URLs,
+   * share links, deployment settings. Default: the address it listens on.
+   */
+  publicUrl?: string;
+  /** Page origins besides the public address's own that may call the service from a browser (a dev server). */
+  allowedOrigins?: string[];
+  /** Timeouts, attempt limits and lifetimes; each member left out keeps its default. */
+  limits?: Partial<ServiceLimits>;
 }
 
 export interface RunningService {
@@ -42,9 +54,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const dataDir = resolve(options.dataDir);
   const filesDir = join(dataDir, 'files');
   const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(filesDir, { recursive: true });
-  mkdirSync(uploadsDir, { recursive: true });
+  // Private to the user who runs the service: it holds everyone's files and the account database.
+  for (const dir of [dataDir, filesDir, uploadsDir]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+  }
   const store = new Store(dataDir);
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const publicUrl = options.publicUrl === undefined ? undefined : publicOriginOf(options.publicUrl);
   const write = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? DEFAULT_HOST;
   let listening = `http://${host}:${options.port ?? 0}`;
@@ -52,7 +69,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     store,
     filesDir,
     uploadsDir,
-    fallbackOrigin: () => listening,
+    publicOrigin: () => publicUrl ?? listening,
+    limits,
+    attempts: new AttemptLimiter(limits.attemptWindowMs),
+    passwords: new PasswordHasher(limits.hashConcurrency),
     // Request lines are what `quiet` silences; the activation links and errors always go out.
     log: (line) => {
       if (!options.quiet || !/^(GET|POST|HEAD|OPTIONS) /.test(line)) write(line);
@@ -62,11 +82,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   try {
     if (seedIfEmpty(ctx)) ctx.log('seeded a new data folder');
     recoverUploads(ctx);
+    sweepExpired(ctx);
   } catch (error) {
     store.close();
     throw error;
   }
-  const app = buildApp(ctx, options.appDir ? resolve(options.appDir) : undefined);
+  const app = buildApp(ctx, options.appDir ? resolve(options.appDir) : undefined, () => [
+    new URL(ctx.publicOrigin()).origin,
+    ...(options.allowedOrigins ?? []).map(publicOriginOf),
+  ]);
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
@@ -76,6 +100,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const port = (app.server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   listening = `http://${shownHost}:${port}`;
+  // Abandoned uploads and old sessions go now and then; the timer never keeps the process alive.
+  const sweeper = setInterval(() => {
+    try {
+      sweepExpired(ctx);
+    } catch (error) {
+      ctx.log(`sweep failed: ${error instanceof Error ? error.name : 'error'}`);
+    }
+  }, limits.sweepIntervalMs);
+  sweeper.unref();
   let closed = false;
   return {
     url: listening,
@@ -84,9 +117,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweeper);
       app.server.closeAllConnections();
       await app.close();
       store.close();
     },
   };
+}
+
+/** An origin as written in a setting, checked and without path or trailing slash. */
+function publicOriginOf(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Not an http(s) address: ${url}`);
+  return parsed.origin;
 }

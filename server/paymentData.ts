@@ -16,8 +16,8 @@ export const CARD_TYPES = [
 ];
 
 /**
- * Cards the service refuses although they are well formed, as a card network does for a blocked card. Any
- * other card of 12-16 digits with a serial of 10-15 digits is taken, once.
+ * Well-formed cards the service refuses with the card network's own message, as for a blocked card; of the
+ * rest, only the seeded test cards below buy anything, each once.
  */
 export const BLOCKED_CARDS: ReadonlyMap<string, string> = new Map([['999999999999', 'Thẻ đã bị khoá']]);
 
@@ -51,3 +51,23 @@ export const SMS_SYNTAXES = [
     sms_number: '8085',
   },
 ];
+
+/**
+ * The phone cards the payment stand-in takes (each once per data folder): no other code and serial
+ * number buys anything.
+ */
+export const TEST_CARDS: readonly { pin: string; serie: string }[] = [
+  { pin: '123456789012', serie: '9876543210' },
+  { pin: '111122223333', serie: '4444555566' },
+  { pin: '999988887777', serie: '4444555566' },
+  { pin: '555566667777', serie: '4444555566' },
+  { pin: '100020003000', serie: '1000200030' },
+  { pin: '200030004000', serie: '2000300040' },
+  // The payment screen's own tests buy with these.
+  { pin: '123456789012', serie: '1234567890' },
+  { pin: '123412341234', serie: '1234567890' },
+];
+
+export function isTestCard(pin: string, serie: string): boolean {
+  return TEST_CARDS.some((card) => card.pin === pin && card.serie === serie);
+}

@@ -38,7 +38,7 @@ describe('sign-in and sign-up refusals', () => {
   });
 
   it('oauth refuses an e-mail that is not the provider account’s', async () => {
-    const g = await anonymous.post<{ accessToken: string }>('/dev-auth/google/signin', {});
+    const g = await anonymous.post<{ accessToken: string }>('/dev-auth/google/signin', { account: 'default', password: 'gina1234' });
     const reply = await anonymous.post('/api/user/oauth', { user_email: d.email, service: 'google', access_token: g.json.accessToken, app_key: appKey });
     expect(reply.json.code).toBe(401);
   });
@@ -178,8 +178,8 @@ describe('malformed requests', () => {
   });
 
   it.each(['constructor', '__proto__', 'toString'])('the sign-in stand-ins know no account named %s', async (account) => {
-    expect((await anonymous.post('/dev-auth/facebook/login', { account })).status).toBe(404);
-    expect((await anonymous.post('/dev-auth/google/signin', { account })).status).toBe(404);
+    expect((await anonymous.post('/dev-auth/facebook/login', { account, password: 'x' })).status).toBe(401);
+    expect((await anonymous.post('/dev-auth/google/signin', { account, password: 'x' })).status).toBe(401);
   });
 
   it('JSON bodies labelled as plain text are read as JSON', async () => {

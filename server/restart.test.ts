@@ -5,6 +5,7 @@ import { renameSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { digest } from './security';
 import { startService } from './index';
 import { C, TestClient, clientChunks, postChunk, startTestService, type TestService } from './testClient';
 
@@ -55,7 +56,7 @@ describe('restart', () => {
     await service.close();
     // Puts the data folder in the state of a stop between the two steps: the part file is still there.
     const db = new Database(join(service.dataDir, 'velmor.sqlite'));
-    const row = db.prepare('SELECT id, item_id FROM upload_sessions WHERE key = ?').get(opened.json.location.split('/').pop()) as { id: number; item_id: number };
+    const row = db.prepare('SELECT id, item_id FROM upload_sessions WHERE key = ?').get(digest(opened.json.location.split('/').pop() as string)) as { id: number; item_id: number };
     db.close();
     renameSync(join(service.dataDir, 'files', String(row.item_id)), join(service.dataDir, 'uploads', `${row.id}.part`));
 

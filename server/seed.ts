@@ -1,7 +1,7 @@
 // First-start data, all generated here: accounts, a folder tree, media, notifications, payment lists.
 import { nowSeconds, type Ctx } from './context';
 import { CARD_TYPES, PACKAGES } from './paymentData';
-import { hashPassword } from './security';
+import { hashPasswordNow } from './security';
 import { seedCredentials } from './settings';
 import { demoShareCodes as dm, friendShareCodes as fr } from './shareCodes';
 import { SeedTree } from './seedTree';
@@ -22,7 +22,7 @@ function addUser(
   const result = ctx.store.run(
     `INSERT INTO users (email, name, pass_hash, active, level, account_type, joindate, expire_vip, amount, totalpoints,
        traffic, traffic_used, webspace, webspace_secure) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    u.email, u.name, hashPassword(u.password), u.active ? 1 : 0, u.level, u.type, u.joindate, u.expire,
+    u.email, u.name, hashPasswordNow(u.password), u.active ? 1 : 0, u.level, u.type, u.joindate, u.expire,
     space.amount, space.points, space.traffic, space.trafficUsed, space.webspace, space.secure,
   );
   return Number(result.lastInsertRowid);

@@ -3,8 +3,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx } from './context';
 import { mimeOf } from './items';
-import { crc32 } from './media/pngEncode';
-import { hashPassword, randomLinkcode } from './security';
+import { crc32, crc32Text } from './crc32';
+import { hashPasswordNow, randomLinkcode } from './security';
 
 export interface SeedOptions {
   code?: string;
@@ -50,14 +50,14 @@ export class SeedTree {
       name,
       bytes.length,
       opts.mimetype ?? mimeOf(name),
-      opts.password ? hashPassword(opts.password) : null,
+      opts.password ? hashPasswordNow(opts.password) : null,
       opts.publish ? 1 : 0,
       created,
       created,
-      (crc32(bytes) >>> 0).toString(16).padStart(8, '0'),
+      crc32Text(crc32(bytes)),
     );
     const id = Number(result.lastInsertRowid);
-    writeFileSync(join(this.ctx.filesDir, String(id)), bytes);
+    writeFileSync(join(this.ctx.filesDir, String(id)), bytes, { mode: 0o600 });
     return id;
   }
 }

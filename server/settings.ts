@@ -53,6 +53,7 @@ export const Code = {
   inactive: 406,
   conflict: 409,
   tooLarge: 413,
+  tooManyAttempts: 429,
   already: 201,
   internal: 500,
 } as const;

@@ -115,12 +115,12 @@ describe('refused chunks', () => {
   });
 
   it.each([
-    ['a session URL of the wrong form', async () => postChunk(`${service.url}/transfer/upload/not*a*key`, new Uint8Array(10), 'bytes 0-9/10')],
-    ['bytes labelled as JSON', async () =>
+    ['a session URL of the wrong form', 404, async () => postChunk(`${service.url}/transfer/upload/not*a*key`, new Uint8Array(10), 'bytes 0-9/10')],
+    ['bytes labelled as JSON', 415, async () =>
       fetch(await open('json.bin', 10), { method: 'POST', headers: { 'content-type': 'application/json', 'content-range': 'bytes 0-9/10' }, body: new Uint8Array(10) })],
-  ])('%s is refused with { error }, which is what the client reads', async (_name, send) => {
+  ])('%s is refused (HTTP %i) with { error }, which is what the client reads', async (_name, status, send) => {
     const res = await send();
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ error: expect.any(String) });
   });
 

@@ -1,14 +1,15 @@
 // Sign-up with activation, sign-in by password or by a development provider token, the account record.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { nowSeconds, originOf, refuse, type Ctx } from '../context';
+import { loginKey, noteAttempt, overAttemptLimit } from '../attempts';
+import { nowSeconds, refuse, type Ctx } from '../context';
 import type { UserRow } from '../db';
 import { openAuthSession, setSessionCookie, userByCookie } from '../auth';
 import { accountRecord } from '../records';
-import { hashPassword, randomLinkcode, randomToken, verifyPassword } from '../security';
+import { digest, randomLinkcode, randomToken } from '../security';
 import { SPECIAL_FOLDERS } from '../items';
 import { appKey, Code, deploymentTexts } from '../settings';
 import { identityForToken } from './devAuthRoutes';
-import { escapeHtml, page } from './sitePages';
+import { asPage, escapeHtml, page } from './sitePages';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
@@ -22,7 +23,7 @@ interface OauthBody { user_email: string; service: 'facebook' | 'google'; access
 
 function signIn(ctx: Ctx, reply: FastifyReply, user: UserRow) {
   const session = openAuthSession(ctx, user.id);
-  setSessionCookie(reply, session);
+  setSessionCookie(ctx, reply, session);
   return { code: Code.ok, msg: 'OK', token: session.token, session_id: session.session_id };
 }
 
@@ -32,16 +33,16 @@ function userByEmail(ctx: Ctx, email: string): UserRow | undefined {
 
 export function createUser(
   ctx: Ctx,
-  fields: { email: string; name: string; password: string | null; active: boolean; activationKey?: string },
+  fields: { email: string; name: string; passHash: string | null; active: boolean; activationKey?: string },
 ): UserRow {
   const result = ctx.store.run(
     `INSERT INTO users (email, name, pass_hash, active, activation_key, joindate, traffic, webspace, webspace_secure)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     fields.email.trim().toLowerCase(),
     fields.name,
-    fields.password === null ? null : hashPassword(fields.password),
+    fields.passHash,
     fields.active ? 1 : 0,
-    fields.activationKey ?? null,
+    fields.activationKey === undefined ? null : digest(fields.activationKey),
     nowSeconds(),
     NEW_ACCOUNT.traffic,
     NEW_ACCOUNT.webspace,
@@ -75,23 +76,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { email, password, app_key } = request.body;
       if (app_key !== appKey) return refuse(Code.forbidden, 'Unknown application key');
+      const limited = overAttemptLimit(ctx, request, reply);
+      if (limited) return limited;
+      noteAttempt(ctx, request);
       if (!EMAIL.test(email.trim())) return refuse(Code.badRequest, 'Invalid e-mail address');
       if (password.length < 6) return refuse(Code.badRequest, 'Password too short');
       if (userByEmail(ctx, email)) return refuse(Code.emailExists, 'E-mail already registered');
+      const passHash = await ctx.passwords.hash(password);
+      // Someone else may have signed up with the address while the hash was computed.
+      if (userByEmail(ctx, email)) return refuse(Code.emailExists, 'E-mail already registered');
       const key = randomToken();
-      createUser(ctx, { email, name: email.trim().split('@')[0], password, active: false, activationKey: key });
+      createUser(ctx, { email, name: email.trim().split('@')[0], passHash, active: false, activationKey: key });
       // Stands in for the activation e-mail: the one place a one-time link is written to the log.
-      ctx.log(`activation link for a new account: ${originOf(ctx, request)}/account/activate/${key}`);
+      ctx.log(`activation link for a new account: ${ctx.publicOrigin()}/account/activate/${key}`);
       return { code: Code.ok, msg: 'Sign up success, please check your email to activate' };
     },
   );
 
   app.get<{ Params: { key: string } }>('/account/activate/:key', async (request, reply) => {
-    const user = ctx.store.get<UserRow>('SELECT * FROM users WHERE activation_key = ?', request.params.key);
-    reply.type('text/html; charset=utf-8');
+    const user = ctx.store.get<UserRow>('SELECT * FROM users WHERE activation_key = ?', digest(request.params.key));
+    asPage(reply);
     if (!user) return reply.code(404).send(page('Activation', '<p>This activation link is not valid.</p>'));
     ctx.store.run('UPDATE users SET active = 1, activation_key = NULL WHERE id = ?', user.id);
     return page('Account activated', `<p>The account ${escapeHtml(user.email)} is active. You can sign in now.</p>`);
@@ -111,8 +118,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const { user_email, password, app_key } = request.body;
       if (app_key !== appKey) return refuse(Code.forbidden, 'Unknown application key');
+      const accountKey = loginKey(user_email);
+      // Code 405, the refused sign-in the login screen reports as such; the HTTP status and msg say why.
+      const limited = overAttemptLimit(ctx, request, reply, accountKey, Code.wrongLogin);
+      if (limited) return limited;
       const user = userByEmail(ctx, user_email);
-      if (!user || !verifyPassword(password, user.pass_hash)) return refuse(Code.wrongLogin, 'Wrong e-mail or password');
+      // An unknown address is checked against a stand-in hash: it answers as late as a wrong password.
+      const right = await ctx.passwords.verify(password, user?.pass_hash ?? null);
+      if (!user || !right) {
+        noteAttempt(ctx, request, accountKey);
+        return refuse(Code.wrongLogin, 'Wrong e-mail or password');
+      }
+      ctx.attempts.forget(accountKey);
       if (!user.active) return refuse(Code.inactive, 'Account is not active');
       return signIn(ctx, reply, user);
     },
@@ -137,14 +154,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const { user_email, service, access_token, app_key } = request.body;
       if (app_key !== appKey) return refuse(Code.forbidden, 'Unknown application key');
-      const identity = identityForToken(ctx, service, access_token);
+      const identity = identityForToken(ctx, service, access_token, true);
       if (!identity) return refuse(Code.notSignedIn, 'The provider token is not valid');
       const fallback = `${identity.id}@facebook.${deploymentTexts.facebook_mail_domain}`;
       const claimed = user_email.trim().toLowerCase();
       if (claimed !== (identity.email ?? fallback).toLowerCase()) {
         return refuse(Code.notSignedIn, 'The e-mail does not belong to this provider account');
       }
-      const user = userByEmail(ctx, claimed) ?? createUser(ctx, { email: claimed, name: identity.name, password: null, active: true });
+      const user = userByEmail(ctx, claimed) ?? createUser(ctx, { email: claimed, name: identity.name, passHash: null, active: true });
       if (!user.active) return refuse(Code.inactive, 'Account is not active');
       return signIn(ctx, reply, user);
     },

@@ -2,7 +2,7 @@
 import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { originOf, type Ctx } from '../context';
+import type { Ctx } from '../context';
 import { appKey, deploymentTexts } from '../settings';
 
 export type AppFallback = (request: FastifyRequest, reply: FastifyReply) => Promise<boolean>;
@@ -31,9 +31,15 @@ function indexFiles(dir: string): Map<string, string> {
   return files;
 }
 
-export function appRoutes(app: FastifyInstance, ctx: Ctx, appDir: string | undefined): AppFallback | undefined {
-  app.get('/deployment.json', async (request) => {
-    const origin = originOf(ctx, request);
+/** `served` hears the URL path of each app file sent, for the request log. */
+export function appRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  appDir: string | undefined,
+  served: (request: FastifyRequest, file: string) => void = () => undefined,
+): AppFallback | undefined {
+  app.get('/deployment.json', async () => {
+    const origin = ctx.publicOrigin();
     return {
       api_url: origin,
       homepage: origin,
@@ -76,14 +82,17 @@ export function appRoutes(app: FastifyInstance, ctx: Ctx, appDir: string | undef
     } catch {
       return false;
     }
-    const file = find(path === '/' ? '/index.html' : path);
+    const wanted = path === '/' ? '/index.html' : path;
+    const file = find(wanted);
     if (file) {
+      served(request, wanted);
       await sendFile(reply, file);
       return true;
     }
     if (SERVICE_PREFIXES.some((p) => path.startsWith(p)) || extname(path) !== '') return false;
     const index = find('/index.html');
     if (!index) return false;
+    served(request, '/index.html');
     await sendFile(reply, index);
     return true;
   };

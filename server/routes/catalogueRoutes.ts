@@ -1,6 +1,6 @@
 // The film catalogue feed under its own base address: search pages and film details, generated posters.
 import type { FastifyInstance } from 'fastify';
-import { originOf, refuse, type Ctx } from '../context';
+import { refuse, type Ctx } from '../context';
 import { FILMS, FILMS_PER_PAGE, hasPoster, type Film } from '../catalogueData';
 import { makePng } from '../media/png';
 import { itemByCode } from '../items';
@@ -49,7 +49,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (feed !== 'velmorjson') return reply.code(400).send(refuse(Code.badRequest, 'Unknown feed'));
       const stray = strayMember(request.url);
       if (stray !== undefined) return reply.code(400).send(refuse(Code.badRequest, `Unknown query member ${JSON.stringify(stray)}`));
-      const origin = originOf(ctx, request);
+      const origin = ctx.publicOrigin();
       const poster = (film: Film) => (hasPoster(film) ? `${origin}/catalogue/poster/${film.id}.png` : null);
       if (id !== undefined) {
         const film = FILMS.find((f) => f.id === id);

@@ -1,11 +1,14 @@
 // Download session URLs: a byte range (206) or the whole file (200), streamed from disk.
 import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import type { ItemRow } from '../db';
+import type { ItemRow, UserRow } from '../db';
 import { applySimpleFault } from '../faults';
+import { canRead } from '../items';
+import { digest } from '../security';
 
 const RANGE = /^bytes=(\d{0,15})-(\d{0,15})$/;
 const keyParams = { type: 'object', properties: { key: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } } } as const;
@@ -53,15 +56,41 @@ function cutAfter(limit: number, cut: () => void): Transform {
   });
 }
 
+/** Inverts the byte `at` bytes into the stream; everything else passes as it is. */
+function flipByteAt(at: number): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(piece: Buffer, _enc, done) {
+      if (at >= seen && at < seen + piece.length) {
+        const copy = Buffer.from(piece);
+        copy[at - seen] ^= 0xff;
+        piece = copy;
+      }
+      seen += piece.length;
+      done(null, piece);
+    },
+  });
+}
+
 export function downloadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { key: string } }>('/transfer/download/:key', { schema: { params: keyParams } }, async (request, reply) => {
-    const item = ctx.store.get<ItemRow>(
-      'SELECT i.* FROM download_sessions d JOIN items i ON i.id = d.item_id WHERE d.key = ?',
-      request.params.key,
+    const found = ctx.store.get<{ item_id: number; user_id: number }>(
+      'SELECT item_id, user_id FROM download_sessions WHERE key = ? AND created >= ?',
+      digest(request.params.key),
+      Date.now() - ctx.limits.downloadSessionMs,
     );
-    if (!item) return reply.code(404).send({ code: 404, msg: 'Unknown download session' });
+    const item = found && ctx.store.get<ItemRow>('SELECT * FROM items WHERE id = ?', found.item_id);
+    const user = found && ctx.store.get<UserRow>('SELECT * FROM users WHERE id = ? AND active = 1', found.user_id);
+    // Asked again at every request: the owner may have stopped sharing the file since the session opened.
+    if (!item || !user || !canRead(ctx, item, user)) return reply.code(404).send({ code: 404, msg: 'Unknown download session' });
+    const path = join(ctx.filesDir, String(item.id));
+    const onDisk = await stat(path).catch(() => undefined);
+    if (!onDisk) {
+      ctx.log(`stored file of item ${item.id} is missing`);
+      return reply.code(404).send({ code: 404, msg: 'The file is missing from storage' });
+    }
     const rule = ctx.faults?.take('download', request.params.key);
-    if (rule && rule.kind !== 'cut' && (await applySimpleFault(rule, request, reply))) return reply;
+    if (rule && rule.kind !== 'cut' && rule.kind !== 'flipByte' && (await applySimpleFault(rule, request, reply))) return reply;
 
     const span = parseRange(request.headers.range, item.size);
     reply
@@ -84,10 +113,11 @@ export function downloadRoutes(app: FastifyInstance, ctx: Ctx): void {
     reply.code(span ? 206 : 200).header('content-length', length);
     if (span) reply.header('content-range', `bytes ${start}-${end}/${item.size}`);
     if (length <= 0) return reply.send(Buffer.alloc(0));
-    const stream = createReadStream(join(ctx.filesDir, String(item.id)), { start, end, highWaterMark: 1024 * 1024 });
+    const stream = createReadStream(path, { start, end, highWaterMark: 1024 * 1024 });
     if (rule?.kind === 'cut') {
       return reply.send(stream.pipe(cutAfter(rule.bytes ?? 0, () => request.raw.socket.destroy())));
     }
+    if (rule?.kind === 'flipByte') return reply.send(stream.pipe(flipByteAt(rule.bytes ?? 0)));
     return reply.send(stream);
   });
 }

@@ -1,6 +1,6 @@
 // A share link's record, and following and favouriting other people's (or one's own) items.
 import type { FastifyInstance } from 'fastify';
-import { originOf, ok, refuse, type Ctx } from '../context';
+import { ok, refuse, type Ctx } from '../context';
 import type { ItemRow, UserRow } from '../db';
 import { userByToken } from '../auth';
 import { canRead, codeOfLink, itemByCode } from '../items';
@@ -34,7 +34,7 @@ export function fileLinkRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const found = lookup(ctx, request.body.token, request.body.url);
       if ('refusal' in found) return found.refusal;
-      return fileRecord(ctx, found.item, originOf(ctx, request));
+      return fileRecord(ctx, found.item, ctx.publicOrigin());
     },
   );
 

@@ -1,6 +1,6 @@
 // Listings: home, Music, Photos, a folder by link, favourites, follows and search; pages of at most 60.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { originOf, refuse, type Ctx } from '../context';
+import { refuse, type Ctx } from '../context';
 import type { ItemRow, UserRow } from '../db';
 import { userByCookie, userByToken } from '../auth';
 import { canRead, codeOfLink, itemByCode, pathOf } from '../items';
@@ -44,7 +44,7 @@ function children(ctx: Ctx, user: UserRow, parent: ItemRow | null, p: Paging): I
 }
 
 function listOf(ctx: Ctx, request: FastifyRequest, rows: ItemRow[], sharedPath?: string): FileRecord[] {
-  const origin = originOf(ctx, request);
+  const origin = ctx.publicOrigin();
   return rows.map((row) => fileRecord(ctx, row, origin, sharedPath));
 }
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { nowSeconds, refuse, type Ctx } from '../context';
 import { userByCookie, userByToken } from '../auth';
 import { appKey, Code, paymentContent } from '../settings';
-import { BLOCKED_CARDS, SMS_SYNTAXES } from '../paymentData';
+import { BLOCKED_CARDS, isTestCard, SMS_SYNTAXES } from '../paymentData';
 import { failureOf, type ErrorHandler } from '../errorReplies';
 
 interface PackageRow { package_id: number; day: number; day_promo: number | null; price: number; price_promo: number | null }
@@ -81,6 +81,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       const blocked = BLOCKED_CARDS.get(body.pin);
       if (blocked) return refuse(Code.cardRefused, blocked);
+      if (!isTestCard(body.pin, body.serie)) return refuse(Code.cardRefused, 'Thẻ không hợp lệ');
       const days = pack.day_promo || pack.day;
       const now = nowSeconds();
       const expire = Math.max(now, user.expire_vip) + days * 86400;

@@ -1,12 +1,24 @@
 // Small HTML pages of the web site base, written by us: phone first, in the app's colours, no script.
+import type { FastifyReply } from 'fastify';
 import { deploymentTexts } from '../settings';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** What the pages may load: their own inline style and pictures of this site, nothing else. */
-export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'";
+/** What the pages may load: their own inline style and pictures of this site, nothing else; no one may frame them. */
+export const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+/** Marks a reply as one of our pages: its type, its policy, no type guessing, no framing. */
+export function asPage(reply: FastifyReply): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', PAGE_POLICY)
+    .header('x-content-type-options', 'nosniff')
+    .header('x-frame-options', 'DENY')
+    .header('referrer-policy', 'no-referrer');
+}
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -39,6 +51,10 @@ dd{margin:0;overflow-wrap:anywhere}
 form{display:flex;flex-direction:column;gap:10px}
 input{font:inherit;padding:12px;border:1px solid #CCC;border-radius:8px;width:100%}
 button{font:inherit;font-weight:600;padding:12px;border:0;border-radius:8px;background:#B83826;color:#fff}
+button[value=cancel]{background:#fff;color:#B83826;border:1px solid #B83826}
+input[type=radio]{width:auto;margin:0 10px 0 0;accent-color:#B83826}
+.rows label{display:flex;flex-wrap:wrap;align-items:center;gap:0 8px;width:100%;min-height:44px}
+.rows label small{flex-basis:100%;padding-left:30px}
 nav{display:flex;flex-wrap:wrap;gap:8px 16px;font-size:15px;border-top:1px solid #EEE;margin-top:16px;padding-top:12px}
 footer{text-align:center;color:#6B7178;font-size:13px;padding:8px 16px 24px}`;
 

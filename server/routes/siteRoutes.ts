@@ -1,13 +1,13 @@
 // The web site base: share pages, password reset, help centre, blog, card logos and image previews.
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { originOf, type Ctx } from '../context';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
 import type { ItemRow } from '../db';
 import { userByCookie } from '../auth';
 import { canRead, isShared, itemByCode } from '../items';
 import { makeCardLogo } from '../media/cardLogo';
-import { escapeHtml, HELP_PAGES, PAGE_POLICY, page } from './sitePages';
+import { asPage, escapeHtml, HELP_PAGES, page } from './sitePages';
 
 const codeParams = {
   type: 'object',
@@ -33,9 +33,7 @@ function extensionOf(name: string): string {
 
 const SHOWN_ENTRIES = 30;
 
-function html(reply: FastifyReply): FastifyReply {
-  return reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY);
-}
+const html = asPage;
 
 /** The share page of a public file or folder: what it is, who shares it, and the link to open in the app. */
 function sharePage(ctx: Ctx, item: ItemRow, origin: string): string {
@@ -80,7 +78,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!item || (item.is_folder === 1) !== (kind === 'folder') || !isShared(ctx, item)) {
         return reply.code(404).send(page('Not found', '<p>This link does not lead to a shared item. It may have been removed, or its owner stopped sharing it.</p>'));
       }
-      return sharePage(ctx, item, originOf(ctx, request));
+      return sharePage(ctx, item, ctx.publicOrigin());
     });
   }
 
@@ -151,13 +149,18 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       // A preview is the picture itself: a protected one is only its owner's to see without the password.
       if (item.pwd_hash && item.owner_id !== user?.id) return reply.code(404).send({ code: 404, msg: 'Not found' });
+      const path = join(ctx.filesDir, String(item.id));
+      if (!existsSync(path)) {
+        ctx.log(`stored file of item ${item.id} is missing`);
+        return reply.code(404).send({ code: 404, msg: 'The file is missing from storage' });
+      }
       // Previews are the picture itself: the generated pictures are small.
       return reply
         .type(item.mimetype ?? 'image/png')
         .header('content-length', item.size)
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', 'sandbox')
-        .send(createReadStream(join(ctx.filesDir, String(item.id))));
+        .send(createReadStream(path));
     },
   );
 }

@@ -2,15 +2,35 @@
 import { open, truncate } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { originOf, type Ctx } from '../context';
+import type { Ctx } from '../context';
 import type { ItemRow, UploadSessionRow } from '../db';
 import { HTML_PAGE_BODY, sleep, type FaultRule } from '../faults';
 import { CHUNK_LIMIT } from '../settings';
 import { failureOf, type ErrorHandler } from '../errorReplies';
 import { finishUpload, partPath, uploadByKey } from '../uploads';
+import { crc32Update } from '../crc32';
 
 const CONTENT_RANGE = /^bytes (\d{1,15})-(\d{1,15})\/(\d{1,15})$/;
-const keyParams = { type: 'object', properties: { key: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } } } as const;
+const KEY = /^[A-Za-z0-9_-]{16,64}$/;
+const keyParams = { type: 'object', properties: { key: { type: 'string', pattern: KEY.source } } } as const;
+const UPLOAD_PATH = /^\/transfer\/upload\/([^/?#]*)(?:[?#]|$)/;
+
+/**
+ * Runs before any body is read: a chunk for no open session, or one not labelled as bytes, is answered at
+ * once and its connection closed, so an unauthenticated sender can make us read or parse nothing.
+ * Returns true when it answered.
+ */
+export async function checkChunkHeaders(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const key = UPLOAD_PATH.exec(request.url)?.[1] ?? '';
+  const refuse = async (status: number, error: string) => {
+    await reply.code(status).header('connection', 'close').send({ code: status, msg: error, error });
+    return true;
+  };
+  if (!KEY.test(key) || !uploadByKey(ctx, key)) return refuse(404, 'Unknown upload session');
+  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/octet-stream') return refuse(415, 'Content-Type must be application/octet-stream');
+  return false;
+}
 
 class Cut extends Error {}
 
@@ -63,8 +83,15 @@ const WRITE_BATCH = 256 * 1024;
  * while the next batch is gathered, so that reading the body seldom waits on the disk; `cutAt` stops it
  * early. Every write has settled when it returns or throws.
  */
-async function writeChunk(path: string, body: Readable, from: number, length: number, cutAt: number | undefined): Promise<number> {
+async function writeChunk(
+  path: string,
+  body: Readable,
+  chunk: { from: number; length: number; crc: number },
+  cutAt: number | undefined,
+): Promise<{ got: number; crc: number }> {
+  const { from, length } = chunk;
   const file = await open(path, 'r+');
+  let crc = chunk.crc;
   let got = 0;
   let written = 0;
   let batch: Buffer[] = [];
@@ -89,6 +116,7 @@ async function writeChunk(path: string, body: Readable, from: number, length: nu
       if (cut) buf = buf.subarray(0, (cutAt as number) - got);
       if (got + buf.length > length) throw new Error('Body longer than its Content-Length');
       batch.push(buf);
+      crc = crc32Update(crc, buf);
       batched += buf.length;
       got += buf.length;
       if (cut) {
@@ -106,7 +134,7 @@ async function writeChunk(path: string, body: Readable, from: number, length: nu
     await file.close();
   }
   if (cutAt !== undefined && cutAt <= got) throw new Cut();
-  return got;
+  return { got, crc };
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -133,7 +161,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const fileUrl = (itemId: number) => {
       const item = ctx.store.get<ItemRow>('SELECT * FROM items WHERE id = ?', itemId);
-      return item ? `${originOf(ctx, request)}/file/${item.linkcode}` : undefined;
+      return item ? `${ctx.publicOrigin()}/file/${item.linkcode}` : undefined;
     };
     if (session.item_id !== null) {
       await drain(body);
@@ -150,10 +178,11 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Kept now: the request lets go of its socket once its body stream is destroyed.
     const socket = request.raw.socket;
     let got: number;
+    let crc: number;
     try {
       // A cut within the chunk loses it; a cut at or past its end keeps it and loses only the reply.
       const cutAt = rule?.kind === 'cut' && (rule.bytes ?? 0) < plan.length ? (rule.bytes ?? 0) : undefined;
-      got = await writeChunk(path, body, plan.from, plan.length, cutAt);
+      ({ got, crc } = await writeChunk(path, body, { ...plan, crc: session.crc }, cutAt));
     } catch (error) {
       await truncate(path, plan.from);
       if (error instanceof Cut) {
@@ -171,13 +200,16 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const received = plan.from + got;
     // The final chunk's count is recorded together with the new file (finishUpload), never before it: a
     // stop in between would leave a session that holds every byte but can neither finish nor take a chunk.
-    const done = received < session.size ? undefined : finishUpload(ctx, { ...session, received });
-    if (!done) ctx.store.run('UPDATE upload_sessions SET received = ? WHERE id = ?', received, session.id);
+    const done = received < session.size ? undefined : finishUpload(ctx, { ...session, received, crc });
+    if (!done) {
+      ctx.store.run('UPDATE upload_sessions SET received = ?, crc = ?, touched = ? WHERE id = ?', received, crc, Date.now(), session.id);
+    }
     if (rule?.kind === 'cut') {
       reply.hijack();
       socket.destroy();
       return reply;
     }
+    if (done && 'error' in done) return reply.code(413).send({ code: 413, msg: done.error, error: done.error });
     return done ? { url: fileUrl(done.item_id as number) } : {};
   }
 

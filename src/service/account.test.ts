@@ -211,7 +211,7 @@ describe('provider sign-in', () => {
   it('a Facebook account without an e-mail signs in with its id at the mail domain and keeps a remembered password', async () => {
     Config.save_user_pass = '1';
     await account.login({ email: demo.email, password: demo.password });
-    device.testing.setSignInAccount('noemail');
+    device.testing.setSignInAccount('noemail', 'nico1234');
     const { store, types } = recordingStore();
 
     const result = await store.dispatch(loginFacebook());
@@ -232,6 +232,7 @@ describe('provider sign-in', () => {
   });
 
   it('Google signs in with the provider e-mail', async () => {
+    device.testing.setSignInAccount('default', 'gina1234');
     const { store } = recordingStore();
     const result = await store.dispatch(loginGoogle());
     expect(result).toMatchObject({ kind: 'signedIn', reply: { code: 200 } });
@@ -241,6 +242,7 @@ describe('provider sign-in', () => {
 
   it('a Graph request that fails ends the flow before the service is asked', async () => {
     await freshDevice({ ...serviceSettings, graph_api_url: `${service.url}/no-such-graph` });
+    device.testing.setSignInAccount('default', 'fiona1234');
     const { store, types } = recordingStore();
     expect(await store.dispatch(loginFacebook())).toEqual({ kind: 'ended' });
     expect(lastOf('/api/user/oauth')).toBeUndefined();

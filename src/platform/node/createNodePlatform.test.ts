@@ -149,11 +149,11 @@ describe('sign-in stand-ins over HTTP', () => {
     const p = createNodePlatform({ root: tempDir() });
     p.configureDevAuth(`${auth.url}/dev-auth`);
     expect(await p.facebook.logIn(['public_profile', 'email'])).toEqual({ accessToken: 'fb-default', userID: 'u-default' });
-    p.testing.setSignInAccount('ann');
+    p.testing.setSignInAccount('ann', 'pw');
     p.google.configure({ webClientId: 'client-1' });
     expect(await p.google.signIn()).toMatchObject({ accessToken: 'g-ann', user: { email: 'ann@example.com' } });
     expect(p.testing.googleClientId()).toBe('client-1');
-    expect(auth.seen.at(-1)).toMatchObject({ method: 'POST', body: '{"account":"ann"}' });
+    expect(auth.seen.at(-1)).toMatchObject({ method: 'POST', body: '{"account":"ann","password":"pw"}' });
   });
 
   it.each([

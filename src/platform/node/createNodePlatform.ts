@@ -62,8 +62,8 @@ export interface NodePlatformTesting extends UiTesting, FakeCameraTesting {
    * default). A file outside the root is first copied to "/Staged/<n>/<name>", as the web port stages picks.
    */
   setNextPick(diskFile: string | null): void;
-  /** The test account the sign-in stand-ins ask for; `undefined` = the service's default. */
-  setSignInAccount(account: string | undefined): void;
+  /** The test account the sign-in stand-ins sign in as, with its password (as a user confirms it on the chooser). */
+  setSignInAccount(account: string | undefined, password?: string): void;
   googleClientId(): string | null;
   /** The cookie jar of the HTTP port (replaced by `clearCookies`). */
   cookieJar(): CookieJar;
@@ -82,10 +82,10 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const root = resolve(options.root);
   const fs = nodeFileSystem(root);
   const http = cookieHttp();
-  let account: string | undefined;
+  let account: { account: string; password: string } | undefined;
   let nextPick: string | null = null;
   let staged = 0;
-  const auth: { devAuthUrl?: string; account: () => string | undefined } = { devAuthUrl: options.devAuthUrl, account: () => account };
+  const auth: { devAuthUrl?: string; account: () => typeof account } = { devAuthUrl: options.devAuthUrl, account: () => account };
   const google = devAuthGoogle(http, auth);
   // Made on first use: a platform that never touches its root leaves no work running behind it.
   let rootMade: Promise<unknown> | undefined;
@@ -186,7 +186,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     setLocale: t.setLocale,
     setWindow: t.setWindow,
     setNextPick: (file) => void (nextPick = file),
-    setSignInAccount: (a) => void (account = a),
+    setSignInAccount: (a, password = '') => void (account = a === undefined ? undefined : { account: a, password }),
     googleClientId: () => google.clientId(),
     cookieJar: () => http.jar(),
     diskPath: (path) => fs.diskPath(path),

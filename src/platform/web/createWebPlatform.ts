@@ -4,7 +4,7 @@ import { webCamera } from './camera';
 import { browserConnectivity } from './browserConnectivity';
 import { browserDevice, browserOrientation, browserPermissions } from './browserDevice';
 import { browserClipboard, browserLinking, browserShare, browserSms } from './browserLinking';
-import { devAuthFacebook, devAuthGoogle } from './devAuthStandIns';
+import { devAuthFacebook, devAuthGoogle, type DevAuthOptions } from './devAuthStandIns';
 import { fetchHttp } from './fetchHttp';
 import { historyBackKey } from './historyBackKey';
 import { localStorageKeyValue } from './localStorageKeyValue';
@@ -37,7 +37,11 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   // Opening the key store now makes the first sign-in quicker; a failure shows on first use instead.
   void credentials.get('').catch(() => undefined);
   const backKey = historyBackKey();
-  const auth: { devAuthUrl?: string } = { devAuthUrl: options.devAuthUrl };
+  const auth: DevAuthOptions = {
+    devAuthUrl: options.devAuthUrl,
+    // The stand-in's chooser page, in a small window of its own as a provider's sign-in opens.
+    openChooser: (url) => window.open(url, 'velmor-sign-in', 'popup,width=420,height=680'),
+  };
 
   return {
     name: 'web',
