@@ -62,3 +62,14 @@ export function userByCookie(ctx: Ctx, request: FastifyRequest): UserRow | undef
     oldest(ctx),
   );
 }
+
+/**
+ * Ends the sign-in that the request names by its cookie and by `token` (either may be missing), and
+ * tells the browser to drop the cookie: script cannot remove an HttpOnly cookie, so sign-out must.
+ */
+export function closeAuthSession(ctx: Ctx, request: FastifyRequest, reply: FastifyReply, token: unknown): void {
+  const cookie = cookieValue(request);
+  if (cookie) ctx.store.run('DELETE FROM auth_sessions WHERE cookie = ?', digest(cookie));
+  if (typeof token === 'string' && token !== '') ctx.store.run('DELETE FROM auth_sessions WHERE token = ?', digest(token));
+  reply.header('set-cookie', `${COOKIE_NAME}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+}

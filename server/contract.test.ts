@@ -144,6 +144,20 @@ describe('sign-in replies', () => {
     expect((await c.get<Json>('/api/user/get')).json.email).toBe(email);
   });
 
+  it('sign-out ends the session behind the cookie and the token, and tells the browser to drop the cookie', async () => {
+    const c = new TestClient(site);
+    const { token } = await c.login();
+    const cookie = c.cookie;
+    const out = await c.post('/api/user/logout', { token });
+    expect(out.json).toEqual({ code: 200 });
+    expect(out.headers.get('set-cookie')).toMatch(/^velmor_session=; .*Max-Age=0/);
+    // The old cookie and token, replayed as a copy of them would be, no longer name the account.
+    const replay = new TestClient(site);
+    replay.cookie = cookie;
+    expect((await replay.get('/api/user/get')).status).toBe(401);
+    expect((await replay.post('/api/fileops/createFolder', { token, name: 'x', parent: '0' })).json).not.toMatchObject({ code: 200 });
+  });
+
   it('oauth accepts the google stand-in', async () => {
     const c = new TestClient(site);
     const g = await c.post<{ accessToken: string; user: { email: string } }>('/dev-auth/google/signin', { account: 'default', password: 'gina1234' });

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { loginKey, noteAttempt, overAttemptLimit } from '../attempts';
 import { nowSeconds, refuse, type Ctx } from '../context';
 import type { UserRow } from '../db';
-import { openAuthSession, setSessionCookie, userByCookie } from '../auth';
+import { closeAuthSession, openAuthSession, setSessionCookie, userByCookie } from '../auth';
 import { accountRecord } from '../records';
 import { digest, randomLinkcode, randomToken } from '../security';
 import { SPECIAL_FOLDERS } from '../items';
@@ -134,6 +134,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return signIn(ctx, reply, user);
     },
   );
+
+  // Sign-out: the sign-in behind the cookie (and the token, when given) ends, and the cookie is dropped.
+  // It always answers 200: signing out of a session that is already gone is still signed out.
+  app.post<{ Body: { token?: unknown } | null }>('/api/user/logout', async (request, reply) => {
+    const body = request.body;
+    closeAuthSession(ctx, request, reply, body && typeof body === 'object' ? body.token : undefined);
+    return { code: Code.ok };
+  });
 
   app.post<{ Body: OauthBody }>(
     '/api/user/oauth',

@@ -7,6 +7,7 @@ import { velmorLinkRegexFor } from './velmorLinkRegex';
 export const apiLocation = Object.freeze({
   oauth: '/api/user/oauth',
   user_get: '/api/user/get',
+  user_logout: '/api/user/logout',
   login: '/api/user/login',
   signup: '/api/user/signup',
   fileops_list: '/api/fileops/list',

@@ -163,7 +163,7 @@ describe('sign-up', () => {
 });
 
 describe('sign-out', () => {
-  it('clears token, session, sign-in time and password, keeps the e-mail and the remember flag, and drops the cookie', async () => {
+  it('ends the session on the service, clears token, session, sign-in time and password, keeps the e-mail and the remember flag', async () => {
     Config.save_user_pass = '1';
     await account.login({ email: demo.email, password: demo.password });
     await account.logout();
@@ -171,7 +171,7 @@ describe('sign-out', () => {
     expect([Config.token, Config.session_id, Config.token_created_at, Config.user_pass]).toEqual([null, null, null, null]);
     expect([Config.user_email, Config.save_user_pass]).toEqual([demo.email, '1']);
     expect(account.isLoggedIn).toBe(false);
-    expect(sent.some((r) => r.url.includes('logout'))).toBe(false);
+    expect(sent.filter((r) => r.url.endsWith('/api/user/logout'))).toHaveLength(1);
     expect(await account.getUserInfo()).toMatchObject({ code: 401 });
   });
 

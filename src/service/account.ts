@@ -12,7 +12,7 @@ export interface Credentials {
   password: string;
 }
 
-const url = (key: 'login' | 'signup' | 'oauth' | 'user_get'): string => Config.api_url + Config.api_location[key];
+const url = (key: 'login' | 'signup' | 'oauth' | 'user_get' | 'user_logout'): string => Config.api_url + Config.api_location[key];
 
 /** A reply object as callers may read it; a failure value or a bare JSON value has no members. */
 export function replyObject(reply: unknown): JsonObject | null {
@@ -116,10 +116,13 @@ export const account = Object.freeze({
   },
 
   /**
-   * Local only: nothing is sent to the service. The HTTP client's cookies go too, so that later requests
-   * are no longer made as the signed-out account (a no-op where script cannot reach them).
+   * Ends the sign-in on the service, which also drops its HttpOnly cookie (a browser's script cannot), then
+   * clears it here whatever the service answered: offline, sign-out is local and the session expires by
+   * itself. The HTTP client's cookies go too, where the platform can reach them.
    */
   async logout(): Promise<void> {
+    const token = Config.token;
+    await postJSON(url('user_logout'), token ? { token } : {});
     account.clearToken();
     try {
       await platform().http.clearCookies();
