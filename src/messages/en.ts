@@ -185,6 +185,15 @@ export const en = {
   re_input_captcha: 'Wrong captcha',
   back_home: 'Back home',
   title: 'Alert',
+
+  // File browser: transfers, viewer, notifications
+  transfer_pause: 'Pause',
+  transfer_resume: 'Resume',
+  transfer_cancel: 'Cancel transfer',
+  transfer_progress: 'Progress of',
+  viewer_close: 'Close',
+  viewer_image: 'Image',
+  notifi_folder: 'Open folder',
 };
 
 export type MessageKey = keyof typeof en;

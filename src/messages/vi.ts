@@ -184,4 +184,13 @@ export const vi: MessageTable = {
   re_input_captcha: 'Mã xác nhận không đúng',
   back_home: 'Về trang chủ',
   title: 'Thông báo',
+
+  // File browser: transfers, viewer, notifications
+  transfer_pause: 'Tạm dừng',
+  transfer_resume: 'Tiếp tục',
+  transfer_cancel: 'Huỷ truyền tệp',
+  transfer_progress: 'Tiến độ của',
+  viewer_close: 'Đóng',
+  viewer_image: 'Ảnh',
+  notifi_folder: 'Mở thư mục',
 };

@@ -1,0 +1,49 @@
+import type { AppStore } from '@/app/store';
+import { L } from '@/messages/L';
+import { cancel, download, pause, upload, type RunOutcome } from '@/transfer/drivers';
+import { isSessionUrl } from '@/transfer/transferSession';
+import { showToast } from '@/widgets/toast';
+import type { TransferEntry } from './transferRows';
+
+// The transfer list's only calls into the drivers.
+
+export function pauseEntry(store: AppStore, e: TransferEntry): void {
+  store.dispatch(pause(e.type, e.session));
+}
+
+export function cancelEntry(store: AppStore, e: TransferEntry): void {
+  store.dispatch(cancel(e.type, e.session));
+  showToast(L(e.type ? 'deleted_upload_session' : 'deleted_download_session'));
+}
+
+/**
+ * Continues the entry's own session. An entry whose session was never opened cannot continue: the
+ * drivers start such a call afresh with a new entry, so the dead row is taken away.
+ */
+export function resumeEntry(store: AppStore, e: TransferEntry): Promise<RunOutcome> {
+  const registry = store.getState().transferReducer;
+  if (!isSessionUrl(e.session)) return restart(store, e);
+  return e.type
+    ? store.dispatch(upload(registry, e.path, e.name, e.size, e.parent, e.session, e.state))
+    : store.dispatch(download(registry, e, e.path, e.session, e.state));
+}
+
+function restart(store: AppStore, e: TransferEntry): Promise<RunOutcome> {
+  if (!e.type) {
+    // Nothing was written for it: gone first, so the new download may take its file name.
+    store.dispatch(cancel(false, e.session));
+    return store.dispatch(download(store.getState().transferReducer, e, e.path));
+  }
+  // An upload's source is the app's own copy, removed with the last unfinished entry that reads it:
+  // the dead row goes only once the new entry has been made.
+  const dead = e.session;
+  const before = new Set(store.getState().transferReducer.upload.map((u) => u.session));
+  const replaced = () => store.getState().transferReducer.upload.some((u) => u.path === e.path && !before.has(u.session));
+  const unsubscribe = store.subscribe(() => {
+    if (!replaced()) return;
+    unsubscribe();
+    store.dispatch(cancel(true, dead));
+  });
+  const run = store.dispatch(upload(store.getState().transferReducer, e.path, e.name, e.size, e.parent));
+  return run.finally(unsubscribe);
+}
