@@ -194,6 +194,23 @@ export const en = {
   viewer_close: 'Close',
   viewer_image: 'Image',
   notifi_folder: 'Open folder',
+
+  // File browser: list, actions, item menu, chooser
+  menu: 'Menu',
+  search: 'Search',
+  back: 'Back',
+  clear_search: 'Clear',
+  layout_list: 'Show as list',
+  layout_grid: 'Show as grid',
+  more_actions: 'More actions for',
+  selected: 'Selected',
+  open_actions: 'Actions',
+  close_actions: 'Close actions',
+  close_selection: 'End selection',
+  close: 'Close',
+  loading: 'Loading',
+  pull_to_refresh: 'Pull to refresh',
+  badge_count: 'new',
 };
 
 export type MessageKey = keyof typeof en;

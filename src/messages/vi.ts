@@ -193,4 +193,21 @@ export const vi: MessageTable = {
   viewer_close: 'Đóng',
   viewer_image: 'Ảnh',
   notifi_folder: 'Mở thư mục',
+
+  // File browser: list, actions, item menu, chooser
+  menu: 'Trình đơn',
+  search: 'Tìm kiếm',
+  back: 'Quay lại',
+  clear_search: 'Xoá',
+  layout_list: 'Xem dạng danh sách',
+  layout_grid: 'Xem dạng lưới',
+  more_actions: 'Thêm thao tác cho',
+  selected: 'Đã chọn',
+  open_actions: 'Thao tác',
+  close_actions: 'Đóng thao tác',
+  close_selection: 'Bỏ chọn',
+  close: 'Đóng',
+  loading: 'Đang tải',
+  pull_to_refresh: 'Kéo để làm mới',
+  badge_count: 'mới',
 };
