@@ -81,7 +81,7 @@ export function FileRows(props: FileRowsProps) {
         onEndReached={onEndReached}
         onEndReachedThreshold={0.05}
         onScroll={onScroll}
-        scrollEventThrottle={32}
+        scrollEventThrottle={16}
         onLayout={onLayout}
         initialNumToRender={100}
         maxToRenderPerBatch={100}
