@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useAppSelector } from '@/app/hooks';
 import type { ScreenProps } from '@/app/navigation';
+import { Config } from '@/config/Config';
 import { L, type MessageKey } from '@/messages/L';
+import { account } from '@/service/account';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import type { IoniconName } from '@/widgets/Icon';
 import { theme } from '@/widgets/theme';
@@ -41,6 +43,11 @@ export function MainScreen({ navigation }: ScreenProps) {
   const running = useAppSelector((s) => transferingCount(s.transferReducer));
   const lists = useRef<(FileListControl | null)[]>([]);
   const searchList = useRef<FileListControl | null>(null);
+
+  useEffect(() => {
+    // Own files and the download folder are told by the account's id; a fresh sign-in has not read it yet.
+    if (Config.user_info?.id === undefined) void account.getUserInfo();
+  }, []);
 
   useEffect(() => {
     let live = true;
