@@ -9,6 +9,7 @@ import { setMessageLocale } from '@/messages/L';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/platform';
 import type { HttpRequest } from '@/platform/types';
+import { download as downloadRun } from '@/transfer/drivers';
 import * as A from '@/transfer/transferActions';
 import { clearDialogs, openDialogs, pressDialogButton } from '@/widgets/dialogs';
 import { clearToasts } from '@/widgets/toast';
@@ -257,5 +258,35 @@ describe('resume', () => {
     await settle();
     expect(store.getState().transferReducer.upload.map((e) => [e.session, e.done])).toEqual([[session, true]]);
     expect(buttonsOf(row('upload', 'doc.txt'))).toEqual(['Cancel transfer']);
+  });
+
+  it('a resume tapped while the paused run still waits for its chunk in flight resumes once that run has stopped', async () => {
+    const C = 1048320;
+    const size = C + 10;
+    const bytes = new Uint8Array(size).map((_, i) => i % 251);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    fake.testing.setHttpHandler(async (req: HttpRequest) => {
+      if (req.url === `${SITE}/api/session/download`) return { body: { location: `${SITE}/transfer/d1` } };
+      const [from, to] = (req.headers?.Range ?? req.headers?.range ?? '').replace('bytes=', '').split('-').map(Number);
+      if (from > 0) await held;
+      return { status: 206, body: bytes.slice(from, Math.min(to + 1, size)) };
+    });
+    const path = '/Download/VelmorMobile/7/two.bin';
+    await fake.fs.mkdir('/Download/VelmorMobile/7');
+    void store.dispatch(downloadRun(store.getState().transferReducer, { linkcode: 'CODE', name: 'two.bin', size, pwd: null, mimetype: null, xs: null }, path));
+    await settle();
+    expect(store.getState().transferReducer.download[0].chunks).toHaveLength(1);
+    show();
+    openPage('download');
+    fireEvent.click(row('download', 'two.bin').getByRole('button', { name: 'Pause' }));
+    fireEvent.click(row('download', 'two.bin').getByRole('button', { name: 'Resume' }));
+    await settle();
+    release();
+    await act(() => new Promise((r) => setTimeout(r, 1200)));
+    await settle();
+    expect(store.getState().transferReducer.download.map((e) => [e.done, e.downloaded])).toEqual([[true, size]]);
+    expect(buttonsOf(row('download', 'two.bin'))).toEqual(['two.bin', 'Cancel transfer']);
+    expect(await fake.fs.read(path, 0, size)).toEqual(bytes);
   });
 });

@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, Text, View, useWindowDimensions, type DimensionValue } from 'react-native';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { NavigationHandle } from '@/app/navigation';
 import { useAppSelector } from '@/app/hooks';
 import { Config } from '@/config/Config';
@@ -10,8 +10,8 @@ import { newestFirst, rowKey, type TransferEntry } from './transferRows';
 
 function TransferPage({ entries, empty }: { entries: readonly TransferEntry[]; empty: string }) {
   const window = useWindowDimensions();
-  // A tablet held sideways keeps rows to a readable width.
-  const width: DimensionValue = Config.isTablet() && window.width > window.height ? '70%' : '100%';
+  // A tablet held sideways keeps rows to 70 % of the width.
+  const sideways = Config.isTablet() && window.width > window.height;
   if (entries.length === 0) {
     return (
       <View style={styles.empty}>
@@ -23,8 +23,8 @@ function TransferPage({ entries, empty }: { entries: readonly TransferEntry[]; e
     <FlatList
       data={newestFirst(entries)}
       keyExtractor={rowKey}
-      renderItem={({ item }) => <TransferRow entry={item} width={width} />}
-      contentContainerStyle={styles.list}
+      renderItem={({ item }) => <TransferRow entry={item} />}
+      contentContainerStyle={[styles.list, sideways && styles.sideways]}
     />
   );
 }
@@ -44,7 +44,8 @@ export function TransferList(_props: { navigation: NavigationHandle }) {
 }
 
 const styles = StyleSheet.create({
-  list: { alignItems: 'center', paddingBottom: 64, width: '100%' },
+  list: { paddingBottom: 64 },
+  sideways: { paddingHorizontal: '15%' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.spacing * 2 },
   emptyText: { fontWeight: 'bold', fontSize: theme.fontSize.body + 2, color: theme.text, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppStore } from '@/app/hooks';
 import { images } from '@/assets/images';
 import { Config } from '@/config/Config';
@@ -76,7 +76,7 @@ async function openDownload(entry: TransferEntry): Promise<void> {
 }
 
 /** One registry entry: picture, name, percentage with its bar, size, date, error mark and controls. */
-export const TransferRow = memo(function TransferRow({ entry, width }: { entry: TransferEntry; width: DimensionValue }) {
+export const TransferRow = memo(function TransferRow({ entry }: { entry: TransferEntry }) {
   const store = useAppStore();
   // The controls lock at a tap until the registry answers with a changed entry, or the call ends without
   // touching it (a session the service forgot, a run still going on the entry).
@@ -116,7 +116,7 @@ export const TransferRow = memo(function TransferRow({ entry, width }: { entry: 
   );
 
   return (
-    <View style={[styles.row, { width }]} testID="transfer-row">
+    <View style={styles.row} testID="transfer-row">
       {entry.type ? (
         <View style={styles.content}>{content}</View>
       ) : (

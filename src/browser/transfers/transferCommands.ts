@@ -1,6 +1,6 @@
 import type { AppStore } from '@/app/store';
 import { L } from '@/messages/L';
-import { cancel, download, pause, upload, type RunOutcome } from '@/transfer/drivers';
+import { cancel, download, pause, runEnded, upload, type RunOutcome } from '@/transfer/drivers';
 import { isSessionUrl } from '@/transfer/transferSession';
 import { showToast } from '@/widgets/toast';
 import type { TransferEntry } from './transferRows';
@@ -20,12 +20,23 @@ export function cancelEntry(store: AppStore, e: TransferEntry): void {
  * Continues the entry's own session. An entry whose session was never opened cannot continue: the
  * drivers start such a call afresh with a new entry, so the dead row is taken away.
  */
-export function resumeEntry(store: AppStore, e: TransferEntry): Promise<RunOutcome> {
-  const registry = store.getState().transferReducer;
-  if (!isSessionUrl(e.session)) return restart(store, e);
-  return e.type
-    ? store.dispatch(upload(registry, e.path, e.name, e.size, e.parent, e.session, e.state))
-    : store.dispatch(download(registry, e, e.path, e.session, e.state));
+export async function resumeEntry(store: AppStore, e: TransferEntry): Promise<RunOutcome> {
+  const session = e.session;
+  if (!isSessionUrl(session)) return restart(store, e);
+  const run = () => {
+    const registry = store.getState().transferReducer;
+    // The entry as it is now: the run that just stopped may have recorded a last chunk.
+    const now = (e.type ? registry.upload : registry.download).find((x) => x.session === session);
+    if (!now) return Promise.resolve<RunOutcome>('cancelled');
+    return now.type
+      ? store.dispatch(upload(registry, now.path, now.name, now.size, now.parent, session, now.state))
+      : store.dispatch(download(registry, now, now.path, session, now.state));
+  };
+  const outcome = await run();
+  if (outcome !== 'refused') return outcome;
+  // A paused run still finishing its chunk in flight holds the entry: resume once it has stopped.
+  await runEnded(e.type ? 'upload' : 'download', session);
+  return run();
 }
 
 function restart(store: AppStore, e: TransferEntry): Promise<RunOutcome> {
