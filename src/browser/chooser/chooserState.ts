@@ -1,5 +1,5 @@
 import type { FileOps } from '@/service/fileRecord';
-import { rowKey } from '../list/listState';
+import { isSpecialRow, rowKey } from '../list/listState';
 
 // The folder chooser's walk down the account's tree. Each opening starts afresh at the top; only the
 // listing asked for last is taken, so a slow reply of a folder tapped earlier never lands on top.
@@ -32,9 +32,12 @@ export type ChooserEvent =
   | { type: 'back' }
   | { type: 'close' };
 
-/** The folders that may take the rows: a folder being moved is no target, and so nothing inside it is reachable. */
+/**
+ * The folders that may take the rows: a folder being moved is no target, and so nothing inside it is
+ * reachable. Music and Photos never move, so they stay targets even when selected.
+ */
 export function targetFolders(folders: readonly FileOps[], moving: readonly FileOps[]): FileOps[] {
-  const away = new Set(moving.map((r, i) => rowKey(r, i)));
+  const away = new Set(moving.filter((r) => !isSpecialRow(r)).map((r, i) => rowKey(r, i)));
   return folders.filter((f, i) => f.type === '0' && !away.has(rowKey(f, i)));
 }
 
