@@ -2,7 +2,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform/platform';
 import { clearDialogs, openDialogs } from '@/widgets/dialogs';
-import { bodiesTo, file, folder, menu, pressDialog, renderList, SITE, signedIn, tap, toasts, topDialog, type Answer } from './browserTestKit';
+import { bodiesTo, file, folder, menu, pressDialog, promptAccepts, renderList, SITE, signedIn, tap, toasts, topDialog, type Answer } from './browserTestKit';
 import { menuEntries } from './item/menuEntries';
 import { badgeText, transferingCount } from './main/badges';
 
@@ -99,10 +99,9 @@ describe('tree changes', () => {
     const kit = await signedIn(base());
     await renderList(kit);
     await menu('Docs', 'Rename');
-    const ok = topDialog()!.buttons.find((b) => b.text === 'OK')!;
     expect(topDialog()).toMatchObject({ title: 'Rename folder', defaultValue: 'Docs' });
-    expect(['Docs', '  ', '', 'Docs '].map((v) => ok.enabled?.(v))).toEqual([false, false, false, false]);
-    expect(ok.enabled?.('Papers')).toBe(true);
+    expect(['Docs', '  ', '', 'Docs '].map((v) => promptAccepts('OK', v))).toEqual([false, false, false, false]);
+    expect(promptAccepts('OK', 'Papers')).toBe(true);
   });
 
   it.each([
@@ -122,7 +121,7 @@ describe('tree changes', () => {
     await renderList(kit);
     await tap('Actions');
     await tap('New Folder');
-    expect(topDialog()!.buttons.find((b) => b.text === 'OK')!.enabled?.('')).toBe(false);
+    expect(promptAccepts('OK', '')).toBe(false);
     await pressDialog('OK', ' Plans ');
     expect(bodiesTo(kit, '/api/fileops/createFolder')).toEqual([{ token: 'token-1', name: 'Plans', in_dir: '0' }]);
     expect(toasts()).toEqual(['Create new folder success']);

@@ -78,3 +78,12 @@ export const bodiesTo = (kit: Kit, path: string) =>
   kit.fake.testing.requests
     .filter((r) => new URL(r.url).pathname === path)
     .map((r) => JSON.parse(String(r.body)) as Record<string, unknown>);
+
+/** Whether the newest prompt's button would take the typed `value`. */
+export function promptAccepts(button: string, value: string): boolean {
+  const top = topDialog();
+  if (top?.kind !== 'prompt') throw new Error('no prompt is open');
+  const b = top.buttons.find((x) => x.text === button);
+  if (!b) throw new Error(`no button ${button}`);
+  return b.enabled ? b.enabled(value) : true;
+}
