@@ -9,6 +9,7 @@ import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import type { IoniconName } from '@/widgets/Icon';
 import { theme } from '@/widgets/theme';
 import { FileList, type FileListControl } from './FileList';
+import { nextColumns, storedColumns } from './list/layout';
 import { fetchCountNofi, transferingCount } from './main/badges';
 import { HeaderButton, layoutGlyph } from './main/HeaderButton';
 import { SearchHeader } from './main/SearchHeader';
@@ -85,7 +86,11 @@ export function MainScreen({ navigation }: ScreenProps) {
               <HeaderButton
                 glyph={layoutGlyph(columns)}
                 label={L(columns > 1 ? 'layout_list' : 'layout_grid')}
-                onPress={() => lists.current[tab.linkcode ? active : 0]?.onChangeNumberCol()}
+                onPress={() => {
+                  // A tab without a list switches the stored layout, which the lists take when next shown.
+                  if (tab.linkcode) lists.current[active]?.onChangeNumberCol();
+                  else setColumns(nextColumns(storedColumns()));
+                }}
               />
             </>
           )}
