@@ -151,4 +151,28 @@ describe('image viewer', () => {
     const small = screen.getAllByLabelText(/^Image photo-/).map((el) => (el as HTMLElement).style.height);
     expect(small).toEqual(['300px', '300px', '300px']);
   });
+
+  it('a pinch zooms with the fingers, stopping at 3 going out and at 1 coming in', async () => {
+    viewer({ index: 0 });
+    await answer(0, { width: 400, height: 300 });
+    const el = surface();
+    const fingers = (gap: number) => ({
+      touches: [
+        { identifier: 1, pageX: 200 - gap / 2, pageY: 300, clientX: 200 - gap / 2, clientY: 300, target: el },
+        { identifier: 2, pageX: 200 + gap / 2, pageY: 300, clientX: 200 + gap / 2, clientY: 300, target: el },
+      ],
+    });
+    const scale = () => Number(/scale\(([\d.]+)\)/.exec(transformOf())?.[1]);
+    fireEvent.touchStart(el, { ...fingers(100), changedTouches: fingers(100).touches });
+    fireEvent.touchMove(el, { ...fingers(100), changedTouches: fingers(100).touches });
+    fireEvent.touchMove(el, { ...fingers(200), changedTouches: fingers(200).touches });
+    expect(scale()).toBeCloseTo(1.5);
+    fireEvent.touchMove(el, { ...fingers(900), changedTouches: fingers(900).touches });
+    expect(scale()).toBe(3);
+    fireEvent.touchMove(el, { ...fingers(100), changedTouches: fingers(100).touches });
+    expect(scale()).toBe(1);
+    fireEvent.touchEnd(el, { touches: [], changedTouches: fingers(100).touches });
+    // A pinch is neither a tap nor a swipe.
+    expect(counter()).toBe('1/3');
+  });
 });
