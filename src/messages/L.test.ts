@@ -13,8 +13,8 @@ afterEach(() => {
 });
 
 describe('message tables', () => {
-  it('hold the same 152 keys in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(152);
+  it('hold the same 174 keys in both languages', () => {
+    expect(Object.keys(en)).toHaveLength(174);
     expect(Object.keys(vi).sort()).toEqual(Object.keys(en).sort());
   });
 
