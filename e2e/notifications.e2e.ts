@@ -57,6 +57,14 @@ describe.skipIf(!chromium)('notifications in Chromium', () => {
     await pullDown(page, '[data-testid="page-notification"]');
     await rows(page).filter({ hasText: 'New file in a followed folder' }).waitFor(WAIT);
     expect(await rows(page).count()).toBe(before + 1);
+
+    // A sideways swipe turns to the promotions.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y: 500 }] });
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 330 - i * 30, y: 500 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => page.getByRole('tab', { name: 'promotion', exact: true }).getAttribute('aria-selected'), WAIT).toBe('true');
     expect(errors).toEqual([]);
   });
 

@@ -52,8 +52,10 @@ export function PagedTabs({ pages, barHeight = 45 }: PagedTabsProps) {
     dy: e.nativeEvent.pageY - start.current.y,
   });
   const swipe = {
-    onTouchStart: (e: GestureResponderEvent) => {
+    // Notes where any touch or press begins, without taking it: taps still reach the page's rows.
+    onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
       start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+      return false;
     },
     onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
       const { dx, dy } = travel(e);
