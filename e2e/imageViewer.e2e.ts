@@ -51,6 +51,17 @@ describe.skipIf(!chromium)('image viewer in Chromium', () => {
   const pictures = async (page: Page) =>
     (await page.getByTestId('file-item').allTextContents()).map((t) => /[^\uE000-\uF8FF]*\.png/.exec(t)?.[0]).filter((n): n is string => !!n);
 
+  /** Two quick taps at one place, sent straight to the browser's touch input. */
+  async function doubleTap(page: Page, x: number, y: number) {
+    const cdp = await page.context().newCDPSession(page);
+    const point = [{ x: Math.round(x), y: Math.round(y) }];
+    for (let i = 0; i < 2; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    await cdp.detach();
+  }
+
   async function openPhotos(options: Parameters<typeof signedInPhone>[1] = {}) {
     const p = await signedInPhone(rig, options);
     phones.push(p.context);
@@ -76,14 +87,12 @@ describe.skipIf(!chromium)('image viewer in Chromium', () => {
     await page.getByTestId('image-viewer').getByText(names[at + 1], { exact: true }).waitFor();
     await viewerImage(page).waitFor(WAIT);
 
-    const box = (await viewerImage(page).boundingBox())!;
-    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await page.touchscreen.tap(centre.x, centre.y);
-    await page.touchscreen.tap(centre.x, centre.y);
+    // The middle of the screen: the picture may still be sliding in, and the whole viewer takes taps.
+    const centre = { x: page.viewportSize()!.width / 2, y: page.viewportSize()!.height / 2 };
+    await doubleTap(page, centre.x, centre.y);
     await expect.poll(() => scaleOf(page), WAIT).toBe(3);
     await screenshot(page, 'tx-viewer-zoomed');
-    await page.touchscreen.tap(centre.x, centre.y);
-    await page.touchscreen.tap(centre.x, centre.y);
+    await doubleTap(page, centre.x, centre.y);
     await expect.poll(() => scaleOf(page), WAIT).toBe(1);
 
     await page.goBack();
