@@ -3,8 +3,10 @@ import { benchQrDecode } from './qrDecode';
 import { benchService } from './service';
 import { benchSignIn } from './signIn';
 import { benchTransfer } from './transfer';
+import { benchListScroll } from './listScroll';
 
 await benchService();
 await benchSignIn();
 await benchTransfer();
 await benchQrDecode();
+await benchListScroll();

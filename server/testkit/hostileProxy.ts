@@ -129,9 +129,28 @@ export async function startHostileProxy(target: string): Promise<HostileProxy> {
       out.end(body);
     });
 
+  /** The proxy's own origin, known once it listens. */
+  let selfUrl = '';
+
+  /**
+   * Hands the service's reply on. The proxy stands for the address the client was given, as a deployment
+   * whose public address is the proxy: the service's own origin in a JSON reply (session addresses) is
+   * given as the proxy's, so the client's later requests pass through the proxy too.
+   */
   const relay = (upstream: IncomingMessage, res: ServerResponse): void => {
-    res.writeHead(upstream.statusCode ?? 502, upstream.headers);
-    upstream.pipe(res);
+    if (!String(upstream.headers['content-type'] ?? '').includes('json')) {
+      res.writeHead(upstream.statusCode ?? 502, upstream.headers);
+      upstream.pipe(res);
+      return;
+    }
+    readBody(upstream).then(
+      (bytes) => {
+        const text = bytes.toString('utf8').split(targetUrl.origin).join(selfUrl);
+        res.writeHead(upstream.statusCode ?? 502, { ...upstream.headers, 'content-length': String(Buffer.byteLength(text)) });
+        res.end(text);
+      },
+      () => res.destroy(),
+    );
   };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -209,6 +228,7 @@ export async function startHostileProxy(target: string): Promise<HostileProxy> {
   });
   const proxySockets = trackSockets(proxy);
   const url = await listen(proxy);
+  selfUrl = url;
 
   const closeServer = (server: Server, sockets: Set<Socket>) =>
     new Promise<void>((resolve) => {

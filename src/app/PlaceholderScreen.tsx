@@ -26,11 +26,11 @@ export function PlaceholderScreen({ navigation, route, withMenu }: PlaceholderSc
     <View style={styles.page} testID={`screen-${route.routeName}`}>
       <View style={styles.header}>
         {withMenu ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={L('menu_button')} onPress={() => navigation.navigate('DrawerOpen')} style={styles.headerButton}>
+          <Pressable accessibilityRole="button" accessibilityLabel={L('menu')} onPress={() => navigation.navigate('DrawerOpen')} style={styles.headerButton}>
             <Icon family="Ionicons" name="md-menu" size={26} color={theme.textOnPrimary} />
           </Pressable>
         ) : canGoBack ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={L('back_button')} onPress={() => navigation.goBack()} style={styles.headerButton}>
+          <Pressable accessibilityRole="button" accessibilityLabel={L('back')} onPress={() => navigation.goBack()} style={styles.headerButton}>
             <Icon family="Ionicons" name="md-arrow-back" size={26} color={theme.textOnPrimary} />
           </Pressable>
         ) : null}

@@ -187,8 +187,6 @@ export const en = {
   title: 'Alert',
 
   // App frame: labels of its icon-only controls
-  menu_button: 'Menu',
-  back_button: 'Back',
   close_menu: 'Close menu',
 
   // Transport: the splash's retry after a sign-in that the service never answered
@@ -226,6 +224,31 @@ export const en = {
   delete_file: 'Delete file',
   appInfoLegal: '© 2026 Velmor. All rights reserved.',
   delete_file_failed: 'The file could not be removed',
+
+  // File browser: transfers, viewer, notifications
+  transfer_pause: 'Pause',
+  transfer_resume: 'Resume',
+  transfer_cancel: 'Cancel transfer',
+  transfer_progress: 'Progress of',
+  viewer_close: 'Close',
+  viewer_image: 'Image',
+  notifi_folder: 'Open folder',
+
+  // File browser: list, actions, item menu, chooser
+  menu: 'Menu',
+  search: 'Search',
+  clear_search: 'Clear',
+  layout_list: 'Show as list',
+  layout_grid: 'Show as grid',
+  more_actions: 'More actions for',
+  selected: 'Selected',
+  open_actions: 'Actions',
+  close_actions: 'Close actions',
+  close_selection: 'End selection',
+  close: 'Close',
+  loading: 'Loading',
+  pull_to_refresh: 'Pull to refresh',
+  badge_count: 'new',
 };
 
 export type MessageKey = keyof typeof en;

@@ -186,8 +186,6 @@ export const vi: MessageTable = {
   title: 'Thông báo',
 
   // App frame: labels of its icon-only controls
-  menu_button: 'Trình đơn',
-  back_button: 'Quay lại',
   close_menu: 'Đóng trình đơn',
 
   // Transport: the splash's retry after a sign-in that the service never answered
@@ -225,4 +223,29 @@ export const vi: MessageTable = {
   delete_file: 'Xoá tệp',
   appInfoLegal: '© 2026 Velmor. Bảo lưu mọi quyền.',
   delete_file_failed: 'Không xoá được tệp',
+
+  // File browser: transfers, viewer, notifications
+  transfer_pause: 'Tạm dừng',
+  transfer_resume: 'Tiếp tục',
+  transfer_cancel: 'Huỷ truyền tệp',
+  transfer_progress: 'Tiến độ của',
+  viewer_close: 'Đóng',
+  viewer_image: 'Ảnh',
+  notifi_folder: 'Mở thư mục',
+
+  // File browser: list, actions, item menu, chooser
+  menu: 'Trình đơn',
+  search: 'Tìm kiếm',
+  clear_search: 'Xoá',
+  layout_list: 'Xem dạng danh sách',
+  layout_grid: 'Xem dạng lưới',
+  more_actions: 'Thêm thao tác cho',
+  selected: 'Đã chọn',
+  open_actions: 'Thao tác',
+  close_actions: 'Đóng thao tác',
+  close_selection: 'Bỏ chọn',
+  close: 'Đóng',
+  loading: 'Đang tải',
+  pull_to_refresh: 'Kéo để làm mới',
+  badge_count: 'mới',
 };

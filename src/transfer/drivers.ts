@@ -2,7 +2,7 @@ import { cancelDownload, cancelUpload, pauseDownload, pauseUpload, type Transfer
 
 export { upload } from './upload';
 export { download, type DownloadItem, TEMP_FILE_GONE } from './download';
-export { stopOf, type RunEnd, type RunFault, type RunResult, type TransferThunk, type TransferDispatch, type TransferGetState } from './runSupport';
+export { runEnded, stopOf, type RunEnd, type RunFault, type RunResult, type TransferThunk, type TransferDispatch, type TransferGetState } from './runSupport';
 
 /** Pauses a transfer (kind true: upload); the run stops at its next step. */
 export const pause = (kind: boolean, session: string | null): TransferAction =>

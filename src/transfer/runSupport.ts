@@ -60,12 +60,27 @@ export function resumableEntry<E extends { session: string | null; state: Transf
   return isSessionUrl(session) ? list.find((e) => e.session === session && e.state === state) : undefined;
 }
 
+/** Callers waiting for the run that holds an entry to stop. */
+const runEnds = new Map<string, (() => void)[]>();
+
 /** Claims the entry for this run; null when another run holds it. */
 export function claimRun(kind: 'upload' | 'download', session: string): (() => void) | null {
   const key = `${kind}:${session}`;
   if (activeRuns.has(key)) return null;
   activeRuns.add(key);
-  return () => void activeRuns.delete(key);
+  return () => {
+    activeRuns.delete(key);
+    const waiting = runEnds.get(key) ?? [];
+    runEnds.delete(key);
+    for (const wake of waiting) wake();
+  };
+}
+
+/** Settles once no run holds the entry (at once when none does), so that a refused resume can try again. */
+export function runEnded(kind: 'upload' | 'download', session: string): Promise<void> {
+  const key = `${kind}:${session}`;
+  if (!activeRuns.has(key)) return Promise.resolve();
+  return new Promise((resolve) => runEnds.set(key, [...(runEnds.get(key) ?? []), resolve]));
 }
 
 /**

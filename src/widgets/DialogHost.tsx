@@ -78,16 +78,23 @@ function DialogCard({ dialog }: { dialog: Dialog }) {
         />
       )}
       <View style={styles.buttons}>
-        {dialog.buttons.map((button, index) => (
-          <Pressable
-            key={`${index}-${button.text}`}
-            accessibilityRole="button"
-            onPress={() => pressDialogButton(dialog.id, index, value)}
-            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-          >
-            <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text}</Text>
-          </Pressable>
-        ))}
+        {dialog.buttons.map((button, index) => {
+          const disabled = dialog.kind === 'prompt' && 'enabled' in button && button.enabled ? !button.enabled(value) : false;
+          return (
+            <Pressable
+              key={`${index}-${button.text}`}
+              accessibilityRole="button"
+              accessibilityState={{ disabled }}
+              disabled={disabled}
+              onPress={() => pressDialogButton(dialog.id, index, value)}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive, disabled && styles.disabled]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );
@@ -120,4 +127,5 @@ const styles = StyleSheet.create({
   buttonPressed: { backgroundColor: theme.surface },
   buttonText: { color: theme.primary, fontSize: theme.fontSize.body, fontWeight: 'bold', textTransform: 'uppercase' },
   destructive: { color: theme.danger },
+  disabled: { color: theme.textMuted },
 });

@@ -14,6 +14,8 @@ export interface PromptButton {
   text: string;
   style?: DialogButtonStyle;
   onPress?: (value: string) => void;
+  /** Whether the button may be pressed with the typed text (absent: always). */
+  enabled?: (value: string) => boolean;
 }
 
 export interface AlertOptions {

@@ -1,6 +1,6 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
 import type { FileStat, FileSystemPort } from '../types';
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from '../base64';
 
 /**
  * Bytes per call into the file module. Each call crosses the bridge as one Base64 string, so a
