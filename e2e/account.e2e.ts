@@ -5,8 +5,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seedCredentials, startService, type RunningService } from '../server/index';
 import { ensureBuilt } from '../scripts/build-if-needed';
+import { en } from '../src/messages/en';
+import { vi } from '../src/messages/vi';
 import { getSizeString } from '../src/service/files';
 import { collectConsole, distDir, findChromium, launchBrowser, phone, root, screenshot, tempDataDir } from './harness';
+
+/** The main screen's menu button, named in the page's language. */
+const MENU = new RegExp(`^(${en.menu}|${vi.menu})$`);
 
 // The account area of the built app in Chromium against the development service: the side menu and the
 // screens it leads to, the offline storage of downloaded files, and signing out. Downloads are made by the
@@ -86,7 +91,7 @@ describe.skipIf(!chromium)('account area in Chromium', () => {
       return drawer !== null && Math.abs(drawer.getBoundingClientRect().x - want) < 0.5;
     }, x);
   const openMenu = async (page: Page) => {
-    await page.getByLabel('Menu', { exact: true }).tap();
+    await page.getByRole('button', { name: MENU, exact: true }).tap();
     await drawerAt(page, 0);
   };
 
@@ -206,7 +211,7 @@ describe.skipIf(!chromium)('account area in Chromium', () => {
     const p = await newPhone(locale, 320);
     await signIn(p);
     for (const route of ['UserInfo', 'ApplicationInfo']) {
-      await p.page.getByLabel('Menu', { exact: true }).tap();
+      await p.page.getByRole('button', { name: MENU, exact: true }).tap();
       await drawerAt(p.page, 0);
       if (route === 'UserInfo') await screenshot(p.page, `account-${lang}-320-menu`);
       await byTestId(p.page, `menu-${route}`).tap();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startService, type RunningService } from '../server/index';
+import { seedCredentials, startService, type RunningService } from '../server/index';
 import { distDir, findChromium, launchBrowser, screenshot, tempDataDir } from './harness';
 import { byTestId, openPhone, openRoute, signIn, waitShown } from './finderKit';
 
@@ -43,23 +43,23 @@ describe.skipIf(!chromium)('film finder in Chromium', () => {
 
   const titles = (page: Page) => page.locator('[data-testid^="film-"][role="button"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
-  async function finder(locale = 'en-US', size?: { width: number; height: number }) {
+  async function finder(locale = 'en-US', size?: { width: number; height: number }, account = seedCredentials.demo) {
     const phone = await openPhone(browser, locale, size);
     const searches = feedSearches(phone.page);
-    await signIn(phone.page, service.url);
+    await signIn(phone.page, service.url, account);
     await openRoute(phone.page, 'Finder');
     await waitShown(phone.page, 'film-0');
     return { ...phone, searches };
   }
 
   it('lists the empty-keyword search; a film without a poster shows the built-in picture; the warning links', async () => {
-    const { page, searches, requests } = await finder();
+    // The friend account is not VIP, and the service sells VIP time: both warning links show.
+    const { page, searches, requests } = await finder('en-US', undefined, seedCredentials.friend);
     expect(searches[0]).toBe(`${service.url}/catalogue/?feed=velmorjson&search=&page=1`);
     expect((await titles(page)).slice(0, 3)).toEqual(['The Quiet Harbour', 'Northern Lights', 'Paper Kites']);
     // Film 102 (the second) has no poster in the seed; 101 has one.
     await byTestId(page, 'film-1-film-picture').waitFor();
     await byTestId(page, 'film-0-poster').waitFor();
-    // The demo account is not VIP and the service sells VIP time, so both links show.
     await page.getByText('* Upgrade VIP').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'finder-01-empty-keyword');
@@ -79,6 +79,8 @@ describe.skipIf(!chromium)('film finder in Chromium', () => {
 
   it('a keyword with blanks and "&" reaches the feed percent-encoded and finds the film; scrolling loads page 2', async () => {
     const { page, searches } = await finder();
+    // The demo account is VIP: no offer to upgrade.
+    expect(await page.getByText('* Upgrade VIP').count()).toBe(0);
     await byTestId(page, 'finder-keyword').fill('rice & rain');
     await byTestId(page, 'finder-keyword').press('Enter');
     await expect.poll(() => titles(page)).toEqual(['Rice & Rain']);
