@@ -115,12 +115,20 @@ async function writeChunk(run: Run, t: number, chunk: DownloadChunk, data: Uint8
   }
   if (!run.entry()) return stop(run, 'cancelled');
   const fs = platform().fs;
-  // Checked while the bytes are at hand, before they go to the disk: the file is never read again for it.
-  const crc = run.expected === null ? 0 : crc32Update(run.crc, data);
+  // Checked while the bytes are at hand (the file is never read again for it), and while the disk
+  // writes them: the write only reads the bytes, and the checksum counts once the write has succeeded.
+  let crc = 0;
+  const checksum = () => void (crc = run.expected === null ? 0 : crc32Update(run.crc, data));
   try {
-    if (await fs.exists(run.path)) await fs.append(run.path, data);
-    else if (chunk.from === 0) await fs.write(run.path, data);
-    else {
+    if (await fs.exists(run.path)) {
+      const appended = fs.append(run.path, data);
+      checksum();
+      await appended;
+    } else if (chunk.from === 0) {
+      const written = fs.write(run.path, data);
+      checksum();
+      await written;
+    } else {
       showAlert(TEMP_FILE_GONE);
       run.dispatch(pauseDownload(run.session));
       return stop(run, runFailure(TEMP_FILE_GONE));
