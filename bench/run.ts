@@ -4,9 +4,11 @@ import { benchService } from './service';
 import { benchSignIn } from './signIn';
 import { benchTransfer } from './transfer';
 import { benchListScroll } from './listScroll';
+import { benchWeb } from './web';
 
 await benchService();
 await benchSignIn();
 await benchTransfer();
+await benchWeb();
 await benchQrDecode();
 await benchListScroll();

@@ -9,6 +9,7 @@ import { closeSync, createReadStream, mkdirSync, mkdtempSync, openSync, readFile
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import { crc32 } from 'node:zlib';
 import { appKey, seedCredentials } from '../server/settings';
 
 const root = resolve(import.meta.dirname, '..');
@@ -22,6 +23,8 @@ interface ClientJob {
   device: string;
   size: number;
   rounds: number;
+  /** The source's CRC-32 as the service's records state it: the download checks its bytes against it. */
+  crc32: string;
 }
 
 interface ClientReport {
@@ -94,6 +97,13 @@ function writeSource(file: string, size: number): void {
     writeSync(fd, block, 0, Math.min(block.length, size - written));
   }
   closeSync(fd);
+}
+
+/** The CRC-32 of a file as the service writes it: eight hexadecimal digits. */
+export async function crc32Of(file: string): Promise<string> {
+  let crc = 0;
+  for await (const piece of createReadStream(file)) crc = crc32(piece as Buffer, crc);
+  return (crc >>> 0).toString(16).padStart(8, '0');
 }
 
 async function sha256Of(file: string): Promise<string> {
@@ -183,7 +193,7 @@ async function runClient(job: ClientJob): Promise<ClientReport> {
     if (downloadedPath) rmSync(downloadedPath, { force: true });
     settleDisk();
     const downStart = performance.now();
-    const down = stopOf(await store.dispatch(download(null, { linkcode: entry.linkcode, name, size: job.size }, target.value)));
+    const down = stopOf(await store.dispatch(download(null, { linkcode: entry.linkcode, name, size: job.size, crc32: job.crc32 }, target.value)));
     if (down !== 'ended') throw new Error(`client download ${down}`);
     phasePeaksMb.push(`download ${peakRssMb('self')}`);
     const downMs = lastChunkAt - downStart;
@@ -239,7 +249,7 @@ export async function benchTransfer(): Promise<void> {
       rmSync(join(dir, 'curl-download.bin'), { force: true });
     }
 
-    const job: ClientJob = { url, device, size, rounds: ROUNDS };
+    const job: ClientJob = { url, device, size, rounds: ROUNDS, crc32: await crc32Of(source) };
     const bundle = await bundleClient(dir);
     // VELMOR_BENCH_CPU_PROF=<folder> writes a CPU profile of the client child there.
     const profile = process.env.VELMOR_BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', resolve(process.env.VELMOR_BENCH_CPU_PROF)] : [];

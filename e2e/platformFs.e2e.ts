@@ -104,6 +104,27 @@ describe.skipIf(!chromium)('browser platform ports in Chromium', () => {
     expect(got).toEqual([1, 1, 2, 2, 3, 3, 4, 4]);
   });
 
+  it('ranges asked for together (out of order, overlapping, past the end, of two files, one missing) each get their own bytes', async () => {
+    const r = await page.evaluate(async () => {
+      const { fs, bytes, array } = window.velmorTest;
+      const data = bytes(Array.from({ length: 1000 }, (_, i) => (i * 7) % 256));
+      await fs.mkdir('/Together');
+      await fs.write('/Together/a', data);
+      await fs.write('/Together/b', bytes([5, 6, 7]));
+      const asks: [string, number, number][] = [
+        ['/Together/a', 600, 300], ['/Together/a', 0, 300], ['/Together/b', 1, 5], ['/Together/a', 300, 300],
+        ['/Together/a', 250, 100], ['/Together/a', 900, 500], ['/Together/a', 2000, 10],
+      ];
+      const got = await Promise.all(asks.map(([path, off, len]) => fs.read(path, off, len).then(array)));
+      const expected = asks.map(([path, off, len]) => (path.endsWith('b') ? [6, 7] : array(data.slice(off, off + len))));
+      const missing = await Promise.allSettled([fs.read('/Together/none', 0, 10), fs.read('/Together/none', 10, 10)]);
+      await fs.remove('/Together');
+      return { same: got.map((g, i) => JSON.stringify(g) === JSON.stringify(expected[i])), missing: missing.map((m) => m.status) };
+    });
+    expect(r.same).toEqual([true, true, true, true, true, true, true]);
+    expect(r.missing).toEqual(['rejected', 'rejected']);
+  });
+
   it('a file chosen in the file chooser is staged, survives a reload and reads back byte-identically', async () => {
     const size = 3 * 1024 * 1024 + 17;
     const content = Buffer.alloc(size);

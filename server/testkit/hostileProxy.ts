@@ -26,7 +26,12 @@ export type ProxyFault =
    * A ranged GET forwarded for the range `by` bytes further on: the reply is the service's own, with a
    * truthful Content-Range of that other offset.
    */
-  | { kind: 'shiftRange'; by: number };
+  | { kind: 'shiftRange'; by: number }
+  /**
+   * Forwards, then relays the service's reply with one byte of its body inverted (at `at`, counted in
+   * the body; the middle by default): status, headers and length stay the service's own.
+   */
+  | { kind: 'flipByte'; at?: number };
 
 export interface ProxyRule {
   method?: string;
@@ -212,6 +217,15 @@ export async function startHostileProxy(target: string): Promise<HostileProxy> {
         }
         res.writeHead(upstream.statusCode ?? 200, { 'content-type': 'application/json' });
         res.end(JSON.stringify(out));
+        return;
+      }
+      case 'flipByte': {
+        const upstream = await forward(req, body);
+        const bytes = await readBody(upstream);
+        const at = fault.at ?? Math.floor(bytes.length / 2);
+        if (at >= 0 && at < bytes.length) bytes[at] ^= 0xff;
+        res.writeHead(upstream.statusCode ?? 200, upstream.headers);
+        res.end(bytes);
         return;
       }
       case 'shiftRange': {

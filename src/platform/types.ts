@@ -329,4 +329,9 @@ export interface Platform {
   camera: CameraPort;
   /** Debug output; never given secrets. */
   debug(message: string): void;
+  /**
+   * The platform's own CRC-32 (zlib's polynomial), when it has a native one: the CRC-32 of what `crc`
+   * covered followed by `bytes`. Absent: the client's own table implementation is used.
+   */
+  crc32?: (bytes: Uint8Array, crc: number) => number;
 }

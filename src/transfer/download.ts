@@ -7,6 +7,7 @@ import { freePath } from '@/service/preCheckDownload';
 import { showAlert } from '@/widgets/dialogs';
 import { downloadPlan, rangeLength, type DownloadChunk } from './chunkPlans';
 import { downloadChunked, getBytesDownload, rangeMatches } from './chunkTransport';
+import { crc32Update, statedCrc32 } from './crc32';
 import {
   beginDownload,
   bufferingDownload,
@@ -35,9 +36,11 @@ import {
 } from './runSupport';
 
 /** What a download needs of a file: a listing record, or the registry entry when resuming. */
-export type DownloadItem = Pick<FileOps, 'linkcode' | 'name' | 'size' | 'pwd' | 'mimetype' | 'xs'>;
+export type DownloadItem = Pick<FileOps, 'linkcode' | 'name' | 'size' | 'pwd' | 'mimetype' | 'xs'> & Pick<FileOps, 'crc32'>;
 
 export const TEMP_FILE_GONE = 'ERROR: Download Temp file moved or deleted!';
+/** The failure of a download whose bytes do not have the CRC-32 its record states. */
+export const CHECKSUM_MISMATCH = 'The downloaded bytes do not match the file\'s checksum';
 const ORDER_CHECK_MS = 100;
 const END_CHECK_MS = 500;
 
@@ -60,6 +63,10 @@ interface Run {
   nextRecord: Promise<void>;
   /** Settles when chunk t's write step is over (written, dropped or failed). */
   written: Promise<void>[];
+  /** The CRC-32 the record states, or null: not checked. */
+  expected: number | null;
+  /** CRC-32 of the bytes in the partial file so far (of a checked download). */
+  crc: number;
 }
 
 function signalRecorded(run: Run): void {
@@ -108,10 +115,20 @@ async function writeChunk(run: Run, t: number, chunk: DownloadChunk, data: Uint8
   }
   if (!run.entry()) return stop(run, 'cancelled');
   const fs = platform().fs;
+  // Checked while the bytes are at hand (the file is never read again for it), and while the disk
+  // writes them: the write only reads the bytes, and the checksum counts once the write has succeeded.
+  let crc = 0;
+  const checksum = () => void (crc = run.expected === null ? 0 : crc32Update(run.crc, data));
   try {
-    if (await fs.exists(run.path)) await fs.append(run.path, data);
-    else if (chunk.from === 0) await fs.write(run.path, data);
-    else {
+    if (await fs.exists(run.path)) {
+      const appended = fs.append(run.path, data);
+      checksum();
+      await appended;
+    } else if (chunk.from === 0) {
+      const written = fs.write(run.path, data);
+      checksum();
+      await written;
+    } else {
       showAlert(TEMP_FILE_GONE);
       run.dispatch(pauseDownload(run.session));
       return stop(run, runFailure(TEMP_FILE_GONE));
@@ -124,9 +141,27 @@ async function writeChunk(run: Run, t: number, chunk: DownloadChunk, data: Uint8
     await fs.remove(run.path).catch(() => undefined);
     return stop(run, 'cancelled');
   }
-  run.dispatch(downloadChunkDone(run.session, chunk.from, chunk.to, chunk.to, true));
+  if (run.expected === null) run.dispatch(downloadChunkDone(run.session, chunk.from, chunk.to, chunk.to, true));
+  else {
+    run.crc = crc;
+    if (chunk.last && crc !== run.expected) return mismatch(run, crc);
+    run.dispatch(downloadChunkDone(run.session, chunk.from, chunk.to, chunk.to, true, { bytes: chunk.from + data.length, crc }));
+  }
   signalRecorded(run);
   if (chunk.last) await finish(run);
+}
+
+const hex = (crc: number): string => crc.toString(16).padStart(8, '0');
+
+/**
+ * The whole file is in, but its CRC-32 is not the record's: none of its bytes can be trusted, so the file
+ * is emptied and the entry keeps the failure, paused. Its checksum progress stops short of the file's
+ * size, so a resume fetches the file from its first byte (even when emptying it failed).
+ */
+async function mismatch(run: Run, crc: number): Promise<void> {
+  await platform().fs.write(run.path, new Uint8Array(0)).catch(() => undefined);
+  run.crc = 0;
+  fail(run, new RequestFailure(CHECKSUM_MISMATCH, { expected: hex(run.expected ?? 0), got: hex(crc) }, 0, 'failed'));
 }
 
 /** Declares the download finished once no chunk record is marked failed, checking every 500 ms. */
@@ -219,7 +254,10 @@ async function openEntry(item: DownloadItem, path: string, dispatch: TransferDis
   const session = sessionLocation(reply) ?? unopenedSession();
   const releaseRun = claimRun('download', session) ?? (() => undefined);
   dispatch(
-    downloadInit(session, item.linkcode ?? '', item.xs ?? null, localPath, item.name ?? '', size, item.pwd ?? null, getChunkSize(size)),
+    downloadInit(
+      session, item.linkcode ?? '', item.xs ?? null, localPath, item.name ?? '', size, item.pwd ?? null, getChunkSize(size),
+      Date.now(), statedCrc32(item.crc32),
+    ),
   );
   const release = () => {
     releaseRun();
@@ -238,10 +276,28 @@ async function openEntry(item: DownloadItem, path: string, dispatch: TransferDis
 async function resumeOffset(run: Run): Promise<number | RunResult> {
   const held = await getBytesDownload(run.path);
   if (!held.ok) return runFault('unavailable', held.failure);
-  if (!run.entry()) return runEnd('cancelled');
+  const e = run.entry();
+  if (!e) return runEnd('cancelled');
+  let offset = held.value;
+  if (run.expected !== null) {
+    // A checked download goes on only from bytes whose checksum is known (the runs so far computed it
+    // as they wrote them); any other partial file (after a mismatch, or bytes written but never
+    // recorded) starts again from the first byte.
+    const known = e.checked ?? { bytes: 0, crc: 0 };
+    if (known.bytes === offset) run.crc = known.crc;
+    else {
+      try {
+        await platform().fs.write(run.path, new Uint8Array(0));
+      } catch (cause) {
+        return runFault('unavailable', new RequestFailure(failureText(cause), cause, 0, 'local'));
+      }
+      offset = 0;
+      run.crc = 0;
+    }
+  }
   run.dispatch(setError(false, run.session, null));
-  run.dispatch(resumDownload(run.session, held.value));
-  return held.value;
+  run.dispatch(resumDownload(run.session, offset));
+  return offset;
 }
 
 /** A download with no byte left to fetch: an empty file is created (unless resumed), then it ends. */
@@ -326,6 +382,8 @@ export function download(
         recorded: () => undefined,
         nextRecord: Promise.resolve(),
         written: [],
+        expected: resumed ? (resumed.crc32 ?? null) : statedCrc32(item.crc32),
+        crc: 0,
       };
       signalRecorded(run);
       return await runEntry(run, claim, resumed !== undefined);

@@ -1,7 +1,7 @@
 import { cancelDownload, cancelUpload, pauseDownload, pauseUpload, type TransferAction } from './transferActions';
 
 export { upload } from './upload';
-export { download, type DownloadItem, TEMP_FILE_GONE } from './download';
+export { CHECKSUM_MISMATCH, download, type DownloadItem, TEMP_FILE_GONE } from './download';
 export { runEnded, stopOf, type RunEnd, type RunFault, type RunResult, type TransferThunk, type TransferDispatch, type TransferGetState } from './runSupport';
 
 /** Pauses a transfer (kind true: upload); the run stops at its next step. */

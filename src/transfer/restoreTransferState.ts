@@ -1,11 +1,20 @@
 import { isPlainObject as isRecord } from '@/service/reply';
-import type { DownloadEntry, TransferRunState, TransferState, UploadEntry } from './transferTypes';
+import { statedCrc32 } from './crc32';
+import type { CrcProgress, DownloadEntry, TransferRunState, TransferState, UploadEntry } from './transferTypes';
 
 /** Entries this old or older are dropped when the registry is restored (three days). */
 export const RESTORE_MAX_AGE_MS = 259_200_000;
 
 const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+/** A kept checksum progress, or null when the stored one is not sane (the download then starts again). */
+function crcProgress(v: unknown): CrcProgress | null {
+  if (!isRecord(v)) return null;
+  const bytes = num(v.bytes, -1);
+  const crc = statedCrc32(v.crc);
+  return Number.isSafeInteger(bytes) && bytes >= 0 && crc !== null ? { bytes, crc } : null;
+}
 
 /** After a restart nothing is running: finished stays finished, everything else is stopped. */
 const stopped = (state: unknown): TransferRunState => (state === 1 ? 1 : -1);
@@ -50,6 +59,8 @@ function restoreDownload(e: Record<string, unknown>): DownloadEntry {
     chunks: chunks.map((c) => ({ from: num(c.from), to: num(c.to), state: c.state === true })),
     downloaded: num(e.downloaded),
     linkcode: text(e.linkcode) ?? '',
+    crc32: statedCrc32(e.crc32),
+    checked: crcProgress(e.checked),
   };
 }
 

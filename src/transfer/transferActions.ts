@@ -1,5 +1,5 @@
 import * as T from '@/state/actionTypes';
-import type { TransferError, UploadParent } from './transferTypes';
+import type { CrcProgress, TransferError, UploadParent } from './transferTypes';
 
 // The transfer actions. Times travel in the actions (`now`) so that the registry stays a pure function.
 
@@ -15,10 +15,10 @@ export type TransferAction =
   | { type: typeof T.UPLOAD_CANCEL; session: Session }
   | { type: typeof T.UPLOAD_CLEAR; session: Session }
   | { type: typeof T.UPLOAD_RESUM; session: Session; size: number }
-  | { type: typeof T.DOWNLOAD_INIT; session: Session; linkcode: string; thumbnail: string | null; path: string; name: string; size: number; password: string | null; chunkSize: number; now: number }
+  | { type: typeof T.DOWNLOAD_INIT; session: Session; linkcode: string; thumbnail: string | null; path: string; name: string; size: number; password: string | null; chunkSize: number; now: number; crc32?: number | null }
   | { type: typeof T.DOWNLOAD_BUFFERING; session: Session }
   | { type: typeof T.DOWNLOAD_BEGIN; session: Session; now: number }
-  | { type: typeof T.DOWNLOAD_CHUNK_DONE; session: Session; from: number; to: number; downloaded: number; chunkState: boolean }
+  | { type: typeof T.DOWNLOAD_CHUNK_DONE; session: Session; from: number; to: number; downloaded: number; chunkState: boolean; checked?: CrcProgress }
   | { type: typeof T.DOWNLOAD_END; session: Session; path: string }
   | { type: typeof T.DOWNLOAD_PAUSE; session: Session }
   | { type: typeof T.DOWNLOAD_CANCEL; session: Session }
@@ -58,12 +58,14 @@ export const resumUpload = (session: Session, size: number): TransferAction => (
 
 export const downloadInit = (
   session: Session, linkcode: string, thumbnail: string | null, path: string, name: string, size: number,
-  password: string | null, chunkSize: number, now: number = Date.now(),
-): TransferAction => ({ type: T.DOWNLOAD_INIT, session, linkcode, thumbnail, path, name, size, password, chunkSize, now });
+  password: string | null, chunkSize: number, now: number = Date.now(), crc32: number | null = null,
+): TransferAction => ({ type: T.DOWNLOAD_INIT, session, linkcode, thumbnail, path, name, size, password, chunkSize, now, crc32 });
 export const bufferingDownload = (session: Session): TransferAction => ({ type: T.DOWNLOAD_BUFFERING, session });
 export const beginDownload = (session: Session, now: number = Date.now()): TransferAction => ({ type: T.DOWNLOAD_BEGIN, session, now });
-export const downloadChunkDone = (session: Session, from: number, to: number, downloaded: number, chunkState: boolean): TransferAction =>
-  ({ type: T.DOWNLOAD_CHUNK_DONE, session, from, to, downloaded, chunkState });
+/** `checked`: the CRC-32 of the partial file once this chunk is in (for a download that is checked). */
+export const downloadChunkDone = (
+  session: Session, from: number, to: number, downloaded: number, chunkState: boolean, checked?: CrcProgress,
+): TransferAction => ({ type: T.DOWNLOAD_CHUNK_DONE, session, from, to, downloaded, chunkState, ...(checked ? { checked } : {}) });
 export const downloadEnd = (session: Session, path: string): TransferAction => ({ type: T.DOWNLOAD_END, session, path });
 export const pauseDownload = (session: Session): TransferAction => ({ type: T.DOWNLOAD_PAUSE, session });
 export const cancelDownload = (session: Session): TransferAction => ({ type: T.DOWNLOAD_CANCEL, session });

@@ -31,6 +31,7 @@ describe('transfer registry', () => {
         type: false, id: T0 | 0, session: 'd1', state: -1, buffering: false, pause: false,
         path: '/Download/VelmorMobile/1/f.bin', xs: 'http://x/xs.png', size: 100, pwd: null, chunkSize: 10,
         chunks: [], downloaded: 0, linkcode: 'LINK', name: 'f.bin', date: T0, error: null, done: false,
+        crc32: null, checked: null,
       },
     ]);
   });

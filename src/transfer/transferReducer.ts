@@ -95,6 +95,7 @@ export function transferReducer(given: TransferState = initialTransferState, act
             type: false, id: idOf(a.now), session: a.session, state: -1, buffering: false, pause: false,
             path: a.path, xs: a.thumbnail, size: a.size, pwd: a.password, chunkSize: a.chunkSize, chunks: [],
             downloaded: 0, linkcode: a.linkcode, name: a.name, date: a.now, error: null, done: false,
+            crc32: a.crc32 ?? null, checked: null,
           },
         ],
       };
@@ -107,9 +108,10 @@ export function transferReducer(given: TransferState = initialTransferState, act
         state,
         (e) => {
           const chunks = [...e.chunks, { from: a.from, to: a.to, state: a.chunkState }];
+          const checked = a.checked ? { checked: a.checked } : {};
           return a.chunkState
-            ? { ...e, chunks, downloaded: a.downloaded }
-            : { ...e, chunks, state: -1, buffering: false };
+            ? { ...e, chunks, downloaded: a.downloaded, ...checked }
+            : { ...e, chunks, state: -1, buffering: false, ...checked };
         },
         a.session,
       );

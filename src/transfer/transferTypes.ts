@@ -53,6 +53,15 @@ export interface DownloadEntry extends EntryBase {
   /** `to` of the last written chunk, the local byte count after a resume, the size once finished. */
   downloaded: number;
   linkcode: string;
+  /** The CRC-32 the file's record states; null (or absent, in entries of older builds): not checked. */
+  crc32?: number | null;
+  /** CRC-32 of the partial file's first `bytes` bytes, as written by the runs so far. */
+  checked?: CrcProgress | null;
+}
+
+export interface CrcProgress {
+  bytes: number;
+  crc: number;
 }
 
 export interface TransferState {

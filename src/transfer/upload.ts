@@ -1,6 +1,8 @@
 import { Config } from '@/config/Config';
 import { isRequestFailure, type JsonObject, type RequestFailure } from '@/service/api';
 import { getChunkSize, getFileName } from '@/service/files';
+import { failure, type Result } from '@/service/outcome';
+import { platform } from '@/platform/platform';
 import { readFile } from '@/service/readFile';
 import { uploadPlan } from './chunkPlans';
 import { getBytesUpload, noSession, uploadChunked } from './chunkTransport';
@@ -17,6 +19,16 @@ import {
 import { isSessionUrl, sessionLocation, sessionRefusal, transferSession, unopenedSession } from './transferSession';
 import type { TransferRunState, TransferState, UploadParent } from './transferTypes';
 import { claimRun, describeFailure, neverRejects, resumableEntry, runEnd, runFault, type RunResult, type TransferThunk } from './runSupport';
+
+/** Size and modification time of a local file ("" when it cannot be examined): what tells a changed file. */
+async function stampOf(path: string): Promise<string> {
+  try {
+    const status = await platform().fs.stat(path);
+    return status ? `${status.size}:${status.mtime}` : '';
+  } catch {
+    return '';
+  }
+}
 
 const chunkAccepted = (reply: JsonObject | RequestFailure): reply is JsonObject =>
   !isRequestFailure(reply) && !reply.error;
@@ -113,17 +125,32 @@ export function upload(
       const plan = uploadPlan(total, chunkSize, start);
       dispatch(beginUpload(sess));
 
-      // One buffer for every chunk of the run: chunk i + 1 is read only once chunk i has been answered,
-      // and the reply comes only after its body has left, so nothing still needs the previous bytes.
-      let buffer: Uint8Array | undefined;
-      for (const chunk of plan) {
-        // The first chunk is the longest: every chunk but the final one has the chunk size.
-        buffer ??= new Uint8Array(plan[0].readTo);
-        const data = await readFile(path, bufferSize, chunk.from, chunk.readTo, buffer);
+      // Chunk i + 1 is read from the disk while chunk i is on the wire (it is sent only once chunk i is
+      // accepted), so the read costs no time of its own. Two buffers in turn: chunk i + 2 reuses the one of
+      // chunk i, whose reply (which comes only after its body has left) is in by then.
+      const buffers: Uint8Array[] = [];
+      // The first chunk is the longest: every chunk but the final one has the chunk size.
+      const room = plan.length > 0 ? plan[0].readTo : 0;
+      const readChunk = async (i: number): Promise<{ data: Result<Uint8Array>; stamp: string }> => {
+        const stamp = await stampOf(path);
+        buffers[i % 2] ??= new Uint8Array(room);
+        const data = await readFile(path, bufferSize, plan[i].from, plan[i].readTo, buffers[i % 2]).catch(() => failure('ERROR'));
+        return { data, stamp };
+      };
+      let next = plan.length > 0 ? readChunk(0) : null;
+      for (let i = 0; i < plan.length; i++) {
+        const chunk = plan[i];
+        let read = await (next ?? readChunk(i));
+        next = null;
+        // Read ahead while the file was changed (rewritten, cut short): read it again as it is now, as if
+        // no read had gone ahead.
+        if (i > 0 && read.stamp !== (await stampOf(path))) read = await readChunk(i);
+        const { data } = read;
         if (!entry()) return runEnd('cancelled');
         // A file that shrank since it was picked cannot fill the range: a read failure, not a short body.
         if (!data.ok || data.value.length !== chunk.readTo) return fail('ERROR');
         if (!isSessionUrl(sess)) return fail(refusal);
+        if (i + 1 < plan.length) next = readChunk(i + 1);
         const range = `bytes ${chunk.from}-${chunk.to}/${total}`;
         const reply = await uploadChunked(sess, data.value, range, chunk.readTo);
         // A reply that arrives after a cancel is neither recorded nor followed.

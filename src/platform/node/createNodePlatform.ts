@@ -2,6 +2,7 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
 import { basename, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import * as zlib from 'node:zlib';
 import type { CookieJar } from 'tough-cookie';
 import type { PickedFile, Platform, Size } from '../types';
 import { createFakePlatform, type FakePlatformTesting } from '../fake/createFakePlatform';
@@ -158,6 +159,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       fake.testing.debugLines.push(message);
       if (options.printDebug) console.debug(message);
     },
+    ...nativeCrc32(),
   };
 
   const t = fake.testing;
@@ -195,3 +197,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   return { ...platform, testing, configureDevAuth: (url) => void (auth.devAuthUrl = url) };
 }
 
+/** zlib's CRC-32, in the Node releases that have it (20.15 and later). */
+function nativeCrc32(): Pick<Platform, 'crc32'> {
+  const native = (zlib as { crc32?: (data: Uint8Array, value?: number) => number }).crc32;
+  return typeof native === 'function' ? { crc32: (bytes, crc) => native(bytes, crc) } : {};
+}

@@ -1,5 +1,5 @@
 import { redirectError, timeoutError } from '../httpErrors';
-import type { HttpPort, HttpRequest } from '../types';
+import type { HttpBody, HttpPort, HttpRequest } from '../types';
 
 /**
  * An inactivity timer for one request: it aborts the fetch when it fires, and each piece of the reply's
@@ -59,6 +59,16 @@ async function readAll(res: Response, arm: () => void): Promise<Uint8Array> {
 }
 
 /**
+ * What fetch is given to send. Bytes go as a Blob: Chromium sends a Blob body several times faster than
+ * the same bytes as an array (which it moves to its network process in small pieces), and the Blob holds
+ * its own copy, so the caller's memory is free again at once.
+ */
+function bodyOf(body: HttpBody | undefined): BodyInit | undefined {
+  if (body === undefined || typeof body === 'string') return body;
+  return typeof Blob === 'undefined' ? (body as Uint8Array<ArrayBuffer>) : new Blob([body as Uint8Array<ArrayBuffer>]);
+}
+
+/**
  * HTTP on the browser's fetch. The browser keeps the cookies (`credentials: 'include'`); they are
  * HttpOnly, so script cannot remove them and `clearCookies` has nothing to do: the service's sign-out
  * and the cookies' own expiry end the session. Redirects are never followed: fetch cannot tell their
@@ -73,7 +83,7 @@ export function fetchHttp(fetchImpl: typeof fetch = (input, init) => fetch(input
         res = await fetchImpl(req.url, {
           method: req.method,
           headers: req.headers,
-          body: req.body as BodyInit | undefined,
+          body: bodyOf(req.body),
           signal: timer.signal,
           credentials: 'include',
           redirect: 'manual',

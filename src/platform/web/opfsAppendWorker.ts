@@ -47,7 +47,8 @@ async function append({ id, parts, bytes }: AppendJob): Promise<AppendResult> {
       if (n <= 0) throw new Error('The file took no more bytes');
       done += n;
     }
-    handle.flush();
+    // No flush: it waits for the disk itself (a sync per chunk, most of a download's time), while the
+    // bytes written are the file's from here on for every reader, as an append on the Node platform is.
     return { id, ok: true };
   } catch (err) {
     const e = err as { name?: string; message?: string };

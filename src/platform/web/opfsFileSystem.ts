@@ -40,6 +40,16 @@ function appendWorker(): Worker | null {
   }
 }
 
+/** Adjacent reads queued together are served by one read of at most this many bytes. */
+const MAX_JOINED_READ = 64 * 1024 * 1024;
+
+interface PendingRead {
+  offset: number;
+  length: number;
+  resolve(bytes: Uint8Array): void;
+  reject(err: unknown): void;
+}
+
 /**
  * Appends through the worker, one job per call. Resolves false when the worker could not open the file
  * (nothing was written: the caller appends another way); rejects when a write itself failed.
@@ -133,6 +143,28 @@ export function opfsFileSystem(getRoot?: () => Promise<FileSystemDirectoryHandle
     }
   };
 
+  const pendingReads = new Map<string, PendingRead[]>();
+  const serveReads = async (parts: string[], reads: PendingRead[]): Promise<void> => {
+    const file = await (await fileAt(parts)).getFile();
+    reads.sort((a, b) => a.offset - b.offset);
+    for (let i = 0; i < reads.length; ) {
+      const start = reads[i].offset;
+      let end = start + reads[i].length;
+      let j = i + 1;
+      while (j < reads.length && reads[j].offset <= end && Math.max(end, reads[j].offset + reads[j].length) - start <= MAX_JOINED_READ) {
+        end = Math.max(end, reads[j].offset + reads[j].length);
+        j++;
+      }
+      // File.slice reads only the range from storage; past the file's end it holds fewer bytes.
+      const span = new Uint8Array(await file.slice(start, end).arrayBuffer());
+      for (const r of reads.slice(i, j)) {
+        const from = Math.min(span.length, r.offset - start);
+        r.resolve(span.subarray(from, Math.min(span.length, from + r.length)));
+      }
+      i = j;
+    }
+  };
+
   const statOf = async (parts: string[], handle: FileSystemFileHandle | FileSystemDirectoryHandle): Promise<FileStat> => {
     const base = { path: join(parts), name: parts[parts.length - 1] ?? '' };
     if (handle.kind === 'directory') return { ...base, size: 0, isFile: false, isDirectory: true, mtime: 0 };
@@ -162,10 +194,25 @@ export function opfsFileSystem(getRoot?: () => Promise<FileSystemDirectoryHandle
       const handle = await handleAt(parts);
       return handle ? statOf(parts, handle) : null;
     },
+    // Async, so that a refused path rejects like every other failure instead of throwing at the call.
     async read(path, offset, length) {
-      const file = await (await fileAt(split(path))).getFile();
-      // File.slice reads only the range from storage.
-      return new Uint8Array(await file.slice(offset, offset + Math.max(0, length)).arrayBuffer());
+      const key = join(split(path));
+      return new Promise<Uint8Array>((resolve, reject) => {
+        const queued = pendingReads.get(key);
+        const read = { offset, length: Math.max(0, length), resolve, reject };
+        if (queued) return void queued.push(read);
+        pendingReads.set(key, [read]);
+        // Reads of one file asked for in one go (a chunk is asked for as many pieces at once) are served
+        // together once the caller is done asking: one file lookup and one read per run of adjacent ranges,
+        // instead of a lookup and a read through the browser for every piece.
+        queueMicrotask(() => {
+          const reads = pendingReads.get(key) ?? [];
+          pendingReads.delete(key);
+          serveReads(split(path), reads).catch((err: unknown) => {
+            for (const r of reads) r.reject(err);
+          });
+        });
+      });
     },
     // Async, so that a refused path rejects like every other failure instead of throwing at the call.
     async write(path, bytes) {

@@ -1,0 +1,219 @@
+// The transfer drivers in Chromium (the web platform, its private file system) against the development
+// service, next to curl moving the same bytes to the same service in the same run; then the built app's
+// cold start and first load. The service runs in a child process on the loopback address. Prints
+// `name: value` lines only; without a Chromium it says so on stderr and prints none.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { appKey, seedCredentials } from '../server/settings';
+import { findChromium, launchBrowser, phone, phoneContext } from '../e2e/harness';
+import { buildTestPage } from '../e2e/fixtures/buildTestPage';
+import { crc32Of } from './transfer';
+import { distName, ensureBuilt } from '../scripts/build-if-needed';
+
+const root = resolve(import.meta.dirname, '..');
+const MiB = 1024 ** 2;
+const ROUNDS = 2;
+const COLD_STARTS = 3;
+/** No step of the run waits longer than this (a 512 MiB transfer takes seconds on the loopback). */
+const STEP_LIMIT_MS = 180_000;
+const SEED = 77;
+
+function startService(dataDir: string, appDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const args = ['--import', 'tsx', join(root, 'server', 'cli.ts'), '--port', '0', '--data', dataDir, '--app', appDir, '--quiet'];
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolvePromise, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (data: Buffer) => {
+      seen += data.toString();
+      const match = /service at (http:\/\/\S+)/.exec(seen);
+      if (match) resolvePromise({ child, url: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+}
+
+async function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+function curl(args: string[]): string {
+  const run = spawnSync('curl', ['-sS', '--fail-with-body', '-H', 'Expect:', ...args], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  if (run.status !== 0) throw new Error(`curl failed (exit ${run.status})`);
+  return run.stdout;
+}
+
+async function postJson<T>(url: string, body: unknown): Promise<T> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return (await res.json()) as T;
+}
+
+function timed(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+/** Flushes dirty pages before a timed phase, so that no phase pays for the writeback of an earlier one. */
+const settleDisk = (): void => void spawnSync('sync');
+
+/** The page's source bytes, on disk for curl: one seeded MiB, each copy stamped with its index. */
+function writeSource(file: string, size: number): void {
+  const words = new Uint32Array(MiB / 4);
+  let x = SEED;
+  for (let i = 0; i < words.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    words[i] = x >>> 0;
+  }
+  const one = Buffer.from(words.buffer);
+  const fd = openSync(file, 'w');
+  for (let at = 0; at < size; at += MiB) {
+    one.writeUInt32LE(at / MiB, 0);
+    writeSync(fd, one, 0, Math.min(MiB, size - at));
+  }
+  closeSync(fd);
+}
+
+/** A page step, bounded in time. */
+function bounded<T>(what: string, step: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took too long`)), STEP_LIMIT_MS)));
+  return Promise.race([step, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * A browser profile on disk, as a user's is: a context of a launched browser is off the record, and its
+ * private file system then lives in memory behind the browser process, several times slower than a disk.
+ */
+async function diskProfile(dir: string): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found');
+  return chromium.launchPersistentContext(join(dir, 'profile'), {
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    ...phone,
+  });
+}
+
+async function transfers(dir: string, size: number): Promise<void> {
+  const pageDir = await buildTestPage('transferBench');
+  const { child, url } = await startService(join(dir, 'data'), pageDir);
+  try {
+    const source = join(dir, 'source.bin');
+    writeSource(source, size);
+    // The download checks its bytes against the checksum, as every download of a record that states one.
+    const crc = await crc32Of(source);
+    const context = await diskProfile(dir);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${url}/index.html`);
+    await page.waitForSelector('body[data-ready="yes"]', { state: 'attached', timeout: 30_000 });
+    const { demo } = seedCredentials;
+    const code = await page.evaluate(([e, p]) => window.velmorBench.signIn(e, p), [demo.email, demo.password]);
+    if (code !== 200) throw new Error('sign-in in the page failed');
+    const made = await bounded('the source in the page', page.evaluate(([s, seed]) => window.velmorBench.makeSource('/Sources/source.bin', s, seed), [size, SEED]));
+    if (made !== size) throw new Error('the page could not write its source');
+
+    const login = await postJson<{ token: string }>(`${url}/api/user/login`, { user_email: demo.email, password: demo.password, app_key: appKey });
+    const best = { curlUp: Infinity, webUp: Infinity, curlDown: Infinity, webDown: Infinity };
+    for (let round = 0; round < ROUNDS; round++) {
+      const session = await postJson<{ location: string }>(`${url}/api/session/upload`, {
+        token: login.token, name: `curl-${round}.bin`, size: String(size), path: '/', secured: 0,
+      });
+      let reply = '';
+      settleDisk();
+      best.curlUp = Math.min(best.curlUp, timed(() => {
+        reply = curl(['-X', 'POST', '-H', 'Content-Type: application/octet-stream', '-T', source, session.location]);
+      }));
+      const link = /"url":"([^"]+)"/.exec(reply)?.[1];
+      if (!link) throw new Error('the curl upload did not complete');
+      const get = await postJson<{ location: string }>(`${url}/api/session/download`, { token: login.token, url: link });
+      settleDisk();
+      best.curlDown = Math.min(best.curlDown, timed(() => void curl(['-o', join(dir, 'curl-download.bin'), get.location])));
+      rmSync(join(dir, 'curl-download.bin'), { force: true });
+
+      settleDisk();
+      const up = await bounded('the web upload', page.evaluate(([n, s]) => window.velmorBench.upload('/Sources/source.bin', n, s), [`web-${round}.bin`, size] as const));
+      if (up.stop !== 'ended' || !up.linkcode) throw new Error(`web upload ${up.stop}`);
+      best.webUp = Math.min(best.webUp, up.ms);
+      const upSteps = await page.evaluate(() => window.velmorBench.steps());
+      settleDisk();
+      const down = await bounded('the web download', page.evaluate(([l, n, s, c]) => window.velmorBench.download(l, n, s, c), [up.linkcode, `web-${round}.bin`, size, crc] as const));
+      if (down.stop !== 'ended' || down.bytes !== size) throw new Error(`web download ${down.stop} (${down.bytes} bytes)`);
+      best.webDown = Math.min(best.webDown, down.ms);
+      const downSteps = await page.evaluate(() => window.velmorBench.steps());
+      if (process.env.VELMOR_BENCH_DEBUG) console.log({ round, up: up.ms, upSteps, down: down.ms, downSteps });
+    }
+    await page.evaluate(() => window.velmorBench.remove('/Sources/source.bin'));
+    await context.close();
+    if (process.env.VELMOR_BENCH_DEBUG) console.log(best);
+    console.log(`web_upload_vs_curl: ${(best.curlUp / best.webUp).toFixed(3)}`);
+    console.log(`web_download_vs_curl: ${(best.curlDown / best.webDown).toFixed(3)}`);
+  } finally {
+    await stopService(child);
+  }
+}
+
+/** Page open to the login inputs, and the bytes on the wire until then, in a fresh profile each time. */
+async function coldStart(browser: Browser, dir: string): Promise<void> {
+  ensureBuilt();
+  const { child, url } = await startService(join(dir, 'app-data'), join(root, distName));
+  try {
+    const times: number[] = [];
+    const sizes: number[] = [];
+    for (let run = 0; run < COLD_STARTS; run++) {
+      const context = await phoneContext(browser);
+      const page: Page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      let bytes = 0;
+      cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+      const start = performance.now();
+      await page.goto(url);
+      await page.locator('[data-testid="login-email"]').first().waitFor({ state: 'visible', timeout: 30_000 });
+      await page.locator('[data-testid="login-password"]').first().waitFor({ state: 'visible', timeout: 30_000 });
+      times.push(performance.now() - start);
+      sizes.push(bytes);
+      await context.close();
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    if (process.env.VELMOR_BENCH_DEBUG) console.log({ times, sizes });
+    console.log(`cold_start_ms: ${Math.round(median(times))}`);
+    console.log(`first_load_kb: ${Math.round(median(sizes) / 1024)}`);
+  } finally {
+    await stopService(child);
+  }
+}
+
+export async function benchWeb(): Promise<void> {
+  if (!findChromium()) {
+    console.error('No Chromium found: the browser benchmarks are skipped (install chromium or set CHROMIUM_PATH).');
+    return;
+  }
+  const size = Math.min(Number(process.env.VELMOR_BENCH_BYTES ?? 512 * MiB), 512 * MiB);
+  mkdirSync(join(root, 'bench', '.tmp'), { recursive: true });
+  const dir = mkdtempSync(join(root, 'bench', '.tmp', 'web-'));
+  try {
+    await transfers(dir, size);
+    const browser = await launchBrowser();
+    try {
+      await coldStart(browser, dir);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await benchWeb();
+}
