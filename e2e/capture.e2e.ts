@@ -164,7 +164,8 @@ describe.skipIf(!chromium)('QR code link screen and camera in Chromium', () => {
   it('a code that holds no Velmor link is refused before any request, and scanning goes on to the next code', async () => {
     const { page } = await signedIn(mixedBrowser);
     const asked: string[] = [];
-    page.on('request', (r) => r.url().includes('/api/fileops/') && asked.push(r.url()));
+    // The link checks: the record of a link (the main screen below keeps loading its own list meanwhile).
+    page.on('request', (r) => /\/api\/fileops\/(get|followFolder|AddFavorite)\b/i.test(r.url()) && asked.push(r.url()));
     await open(page, 'QCode', { linkcode: 'Favorites' });
     await page.getByText('Invalid Velmor url format!', { exact: true }).waitFor(WAIT);
     await settledShot(page, 'capture-qr-invalid');

@@ -29,8 +29,10 @@ describe.skipIf(!chromium)('sound transport in Chromium', () => {
 
   beforeAll(async () => {
     data = tempDataDir('velmor-transport-e2e-');
-    service = await startService({ port: 0, dataDir: data.dir, appDir: distDir, quiet: true, log: () => undefined });
-    proxy = await startHostileProxy(service.url);
+    // The proxy is the address the app is given: the service names it as its public address.
+    proxy = await startHostileProxy();
+    service = await startService({ port: 0, dataDir: data.dir, appDir: distDir, publicUrl: proxy.url, quiet: true, log: () => undefined });
+    proxy.setTarget(service.url);
     browser = await launchBrowser();
   });
   afterAll(async () => {

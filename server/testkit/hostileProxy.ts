@@ -61,6 +61,8 @@ export interface HostileProxy {
   /** Every request the proxy saw, in order. */
   readonly seen: SeenRequest[];
   add(rule: ProxyRule): void;
+  /** Points the proxy at the service (an http origin on the loopback address). */
+  setTarget(target: string): void;
   clear(): void;
   close(): Promise<void>;
 }
@@ -93,9 +95,12 @@ const readBody = (req: IncomingMessage): Promise<Buffer> =>
     req.once('error', reject);
   });
 
-/** Starts the proxy in front of `target` (an http origin on the loopback address). */
-export async function startHostileProxy(target: string): Promise<HostileProxy> {
-  const targetUrl = new URL(target);
+/**
+ * Starts the proxy in front of `target` (an http origin on the loopback address). Without one, the proxy
+ * answers 502 until `target` is set: a service can then be started with the proxy's address as its public one.
+ */
+export async function startHostileProxy(target?: string): Promise<HostileProxy> {
+  let targetUrl = new URL(target ?? 'http://127.0.0.1:9');
   let rules: ActiveRule[] = [];
   const seen: SeenRequest[] = [];
   let hits = 0;
@@ -257,6 +262,9 @@ export async function startHostileProxy(target: string): Promise<HostileProxy> {
     seen,
     add(rule) {
       rules.push({ rule, seen: 0, fired: 0 });
+    },
+    setTarget(next) {
+      targetUrl = new URL(next);
     },
     clear() {
       rules = [];
