@@ -7,17 +7,12 @@ export type FaultTarget = 'upload' | 'download' | 'api';
  * `flipByte` (downloads only): the reply is whole but one byte of it, at `bytes` into the body, is inverted.
  */
 export type FaultKind = 'status500' | 'error' | 'cut' | 'delay' | 'htmlPage' | 'flipByte';
-/**
- * @deprecated `htmlPage` under its former name, taken (and turned into `htmlPage`) while suites written
- * before the rename still say it.
- */
-type FormerKind = 'notJson';
 
 export interface FaultRule {
   on: FaultTarget;
   /** Fires on the nth matching request counted from when the rule was added (default 1). */
   nth?: number;
-  kind: FaultKind | FormerKind;
+  kind: FaultKind;
   /**
    * For `cut`: bytes of the body read (upload) or sent (download) before the socket is destroyed. An upload
    * cut within the chunk stores nothing of it; a cut at or past the chunk's length stores the chunk and
@@ -52,8 +47,7 @@ export function createFaultControl(): FaultControl {
   let rules: ActiveRule[] = [];
   return {
     add(given) {
-      const kind = given.kind === 'notJson' ? 'htmlPage' : given.kind;
-      rules.push({ rule: { ...given, kind }, seen: 0, fired: 0 });
+      rules.push({ rule: given, seen: 0, fired: 0 });
     },
     clear() {
       rules = [];
@@ -103,7 +97,6 @@ export async function applySimpleFault(rule: FaultRule, request: FastifyRequest,
       await reply.code(200).send({ code: 500, error: 'Injected failure' });
       return true;
     case 'htmlPage':
-    case 'notJson':
       await reply.code(200).type('text/html').send(HTML_PAGE_BODY);
       return true;
     case 'cut':
@@ -122,7 +115,7 @@ const ruleSchema = {
   additionalProperties: false,
   properties: {
     on: { enum: ['upload', 'download', 'api'] },
-    kind: { enum: ['status500', 'error', 'cut', 'delay', 'htmlPage', 'flipByte', 'notJson' satisfies FormerKind] },
+    kind: { enum: ['status500', 'error', 'cut', 'delay', 'htmlPage', 'flipByte'] },
     nth: { type: 'integer', minimum: 1 },
     bytes: { type: 'integer', minimum: 0 },
     ms: { type: 'integer', minimum: 0, maximum: 600000 },

@@ -32,7 +32,7 @@ describe('a failed chunk records the failure, pauses, and a resume completes the
   it.each([
     ['refused with an error member', 'error'],
     ['answered with status 500', 'status500'],
-    ['answered with a body that is not JSON', 'notJson'],
+    ['answered with a body that is not JSON', 'htmlPage'],
   ] as const)('upload chunk %s', async (_name, kind) => {
     const source = await kit.makeFile(`fail-${kind}.bin`, SIZE, 11);
     kit.service.faults.add({ on: 'upload', nth: 3, kind });
@@ -56,7 +56,7 @@ describe('a failed chunk records the failure, pauses, and a resume completes the
 
   it.each([
     ['answered with status 500', 'status500'],
-    ['of the wrong length (a 200 reply that is not the range)', 'notJson'],
+    ['of the wrong length (a 200 reply that is not the range)', 'htmlPage'],
     ['cut off mid-body', 'cut'],
   ] as const)('download chunk %s is never written', async (_name, kind) => {
     const path = await kit.target('fail-down.bin', SIZE);
