@@ -20,10 +20,7 @@ const SCREENS = LAYERS[7];
 const EXCEPTIONS = {
   // The app's typed store hooks and route props are what screens are written against.
   screens: ['@/app/hooks', '@/app/navigation'],
-  files: {
-    // The download driver shows the service's refusal itself until its alert moves behind a callback.
-    'src/transfer/download.ts': ['@/widgets/dialogs'],
-  },
+  files: {},
 };
 
 const folderPatterns = (folder) => [`@/${folder}/*`];

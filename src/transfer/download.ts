@@ -1,10 +1,10 @@
+import { presentAlert } from '@/config/alertPresenter';
 import { platform } from '@/platform/platform';
 import { isRequestFailure, RequestFailure } from '@/service/api';
 import { getChunkSize } from '@/service/files';
 import { sizeOf, type FileOps } from '@/service/fileRecord';
 import { failure, failureText, type Result } from '@/service/outcome';
 import { freePath } from '@/service/preCheckDownload';
-import { showAlert } from '@/widgets/dialogs';
 import { downloadPlan, rangeLength, type DownloadChunk } from './chunkPlans';
 import { downloadChunked, getBytesDownload, rangeMatches } from './chunkTransport';
 import { crc32Update, statedCrc32 } from './crc32';
@@ -129,7 +129,7 @@ async function writeChunk(run: Run, t: number, chunk: DownloadChunk, data: Uint8
       checksum();
       await written;
     } else {
-      showAlert(TEMP_FILE_GONE);
+      presentAlert(TEMP_FILE_GONE);
       run.dispatch(pauseDownload(run.session));
       return stop(run, runFailure(TEMP_FILE_GONE));
     }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Config } from '@/config/Config';
-import { clearDialogs, openDialogs } from '@/widgets/dialogs';
+import { setAlertPresenter } from '@/config/alertPresenter';
+import { clearDialogs, openDialogs, showAlert } from '@/widgets/dialogs';
 import { cancel, download, pause, upload, stopOf } from './drivers';
 import { C, TransferKit, until } from './transferTestKit';
 
@@ -26,6 +27,8 @@ beforeEach(() => {
   kit.beforeRequest = null;
   kit.beforeWrite = null;
   clearDialogs();
+  // As the app does when it mounts: the driver's alerts reach the dialog queue.
+  setAlertPresenter(showAlert);
 });
 
 describe('a failed chunk records the failure, pauses, and a resume completes the file', () => {
