@@ -55,6 +55,8 @@ describe.skipIf(!chromium)('VIP payment in Chromium', () => {
     await byTestId(page, 'card-code').fill(code);
     await byTestId(page, 'card-serial').fill(serial);
     await byTestId(page, 'card-check').fill(await byTestId(page, 'payment-captcha').innerText());
+    // Two frames: the typed values are in the screen's state before a tap reads them, as after any typing.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))));
   }
 
   it('lists the packages with their promotions and the shown SMS syntaxes; an SMS tap hands sms: with number and body', async () => {
