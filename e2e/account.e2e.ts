@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seedCredentials, startService, type RunningService } from '../server/index';
 import { ensureBuilt } from '../scripts/build-if-needed';
 import { getSizeString } from '../src/service/files';
-import { collectConsole, distDir, findChromium, launchBrowser, phone, root, screenshot, tempDataDir } from './harness';
+import { collectConsole, distDir, findChromium, launchBrowser, phone, root, screenshot, submitLogin, tempDataDir } from './harness';
 
 // The account area of the built app in Chromium against the development service: the side menu and the
 // screens it leads to, the offline storage of downloaded files, and signing out. Downloads are made by the
@@ -94,10 +94,7 @@ describe.skipIf(!chromium)('account area in Chromium', () => {
   async function signIn(p: Phone): Promise<void> {
     await p.page.goto('about:blank');
     await p.page.goto(`${service.url}/`);
-    await byTestId(p.page, 'login-email').waitFor(WAIT);
-    await byTestId(p.page, 'login-email').fill(demo.email);
-    await byTestId(p.page, 'login-password').fill(demo.password);
-    await byTestId(p.page, 'login-button').tap();
+    await submitLogin(p.page, demo, WAIT.timeout);
     await atHome(p.page);
   }
 

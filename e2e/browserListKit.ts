@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seedCredentials, startService, type RunningService } from '../server/index';
 import { TestClient } from '../server/testClient';
-import { distDir, launchBrowser, phoneContext, screenshot, tempDataDir } from './harness';
+import { distDir, launchBrowser, phoneContext, screenshot, signIn, tempDataDir } from './harness';
 
 export const { demo, friend } = seedCredentials;
 
@@ -44,11 +44,7 @@ export async function signedInPhone(
   if (options.width) await page.setViewportSize({ width: options.width, height: options.height ?? 640 });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${rig.service.url}/`);
-  const account = options.account ?? demo;
-  await page.locator('[data-testid="login-email"]').fill(account.email, { timeout: 20_000 });
-  await page.locator('[data-testid="login-password"]').fill(account.password);
-  await page.locator('[data-testid="login-button"]').tap();
+  await signIn(page, `${rig.service.url}/`, options.account ?? demo);
   await page.locator('[data-testid="screen-MainScreen"]').waitFor({ timeout: 20_000 });
   await page.locator('[data-testid="file-item"]').first().waitFor({ timeout: 20_000 });
   // The screen's slide-in, so that gestures land where the rows rest.

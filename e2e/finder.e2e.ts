@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startService, type RunningService } from '../server/index';
-import { distDir, findChromium, launchBrowser, screenshot, tempDataDir } from './harness';
-import { byTestId, openPhone, openRoute, signIn, waitShown } from './finderKit';
+import { distDir, findChromium, launchBrowser, screenshot, signIn, tempDataDir } from './harness';
+import { byTestId, openPhone, openRoute, waitShown } from './finderKit';
 
 // The film finder as a user meets it: the built app in Chromium against the development service's catalogue.
 
