@@ -1,32 +1,15 @@
 // Shared steps of the file-browser list suites: a service of their own, a signed-in phone, and the
 // touch gestures (fling, pull) that Playwright's tap alone cannot make.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { seedCredentials, startService, type RunningService } from '../server/index';
+import type { BrowserContext, Page } from 'playwright-core';
+import { seedCredentials } from '../server/index';
 import { TestClient } from '../server/testClient';
-import { distDir, launchBrowser, phoneContext, screenshot, signIn, tempDataDir } from './harness';
+import { phoneContext, screenshot, signIn, startRig as startSuiteRig, type Rig } from './harness';
 
 export const { demo, friend } = seedCredentials;
 
-export interface ListRig {
-  service: RunningService;
-  browser: Browser;
-  close(): Promise<void>;
-}
+export type ListRig = Rig;
 
-export async function startRig(): Promise<ListRig> {
-  const data = tempDataDir('velmor-list-e2e-');
-  const service = await startService({ port: 0, dataDir: data.dir, appDir: distDir, quiet: true, log: () => undefined });
-  const browser = await launchBrowser();
-  return {
-    service,
-    browser,
-    async close() {
-      await browser.close();
-      await service.close();
-      data.cleanup();
-    },
-  };
-}
+export const startRig = (): Promise<ListRig> => startSuiteRig('velmor-list-e2e-');
 
 export interface Phone {
   context: BrowserContext;

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startService, type RunningService } from '../server/index';
-import { distDir, findChromium, launchBrowser, screenshot, signIn, tempDataDir } from './harness';
+import { findChromium, screenshot, signIn, startRig, type Rig } from './harness';
 import { byTestId, openPhone, openRoute, waitShown } from './finderKit';
 
 // The film finder as a user meets it: the built app in Chromium against the development service's catalogue.
@@ -9,19 +8,16 @@ import { byTestId, openPhone, openRoute, waitShown } from './finderKit';
 const chromium = findChromium();
 
 describe.skipIf(!chromium)('film finder in Chromium', () => {
-  let data: ReturnType<typeof tempDataDir> | undefined;
-  let service: RunningService;
+  let rig: Rig | undefined;
+  let service: Rig['service'];
   let browser: Browser;
 
   beforeAll(async () => {
-    data = tempDataDir('velmor-finder-e2e-');
-    service = await startService({ port: 0, dataDir: data.dir, appDir: distDir, quiet: true, log: () => undefined });
-    browser = await launchBrowser();
+    rig = await startRig('velmor-finder-e2e-');
+    ({ service, browser } = rig);
   });
   afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-    data?.cleanup();
+    await rig?.close();
   });
 
   /** Search addresses the page asked the feed for, as sent. */

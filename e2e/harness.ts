@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { seedCredentials } from '../server/index';
+import { seedCredentials, startService, type RunningService } from '../server/index';
 
 export const root = resolve(import.meta.dirname, '..');
 export const distDir = join(root, process.env.VELMOR_DIST || 'dist');
@@ -121,3 +121,32 @@ export async function signIn(page: Page, url: string, account: Account = seedCre
   await page.locator('[data-testid="screen-Login"]').waitFor({ state: 'detached', timeout });
 }
 
+/** A suite's own development service (on a fresh data folder, serving the built app) and the Chromium that reaches it. */
+export interface Rig {
+  service: RunningService;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startRig(prefix = 'velmor-e2e-'): Promise<Rig> {
+  const data = tempDataDir(prefix);
+  let service: RunningService | undefined;
+  try {
+    service = await startService({ port: 0, dataDir: data.dir, appDir: distDir, quiet: true, log: () => undefined });
+    const browser = await launchBrowser();
+    const started = service;
+    return {
+      service: started,
+      browser,
+      async close() {
+        await browser.close();
+        await started.close();
+        data.cleanup();
+      },
+    };
+  } catch (err) {
+    await service?.close();
+    data.cleanup();
+    throw err;
+  }
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { seedCredentials, startService, type RunningService } from '../server/index';
-import { collectConsole, collectSignInSecrets, distDir, findChromium, launchBrowser, phoneContext, screenshot, submitLogin, tempDataDir } from './harness';
+import { seedCredentials } from '../server/index';
+import { collectConsole, collectSignInSecrets, findChromium, phoneContext, screenshot, startRig, submitLogin, type Rig } from './harness';
 
 // Signing in as a user would: the built app in Chromium at a phone's size against the development service.
 
@@ -10,20 +10,17 @@ const { demo } = seedCredentials;
 
 describe.skipIf(!chromium)('splash, sign-in and re-login in Chromium', () => {
   // Made in beforeAll, not here: a suite whose tests are all filtered out never runs its afterAll.
-  let data: ReturnType<typeof tempDataDir> | undefined;
-  let service: RunningService;
+  let rig: Rig | undefined;
+  let service: Rig['service'];
   let browser: Browser;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    data = tempDataDir('velmor-login-e2e-');
-    service = await startService({ port: 0, dataDir: data.dir, appDir: distDir, quiet: true, log: () => undefined });
-    browser = await launchBrowser();
+    rig = await startRig('velmor-login-e2e-');
+    ({ service, browser } = rig);
   });
   afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-    data?.cleanup();
+    await rig?.close();
   });
 
   /** A fresh phone (empty storage) whose console is collected and whose sign-in tokens are noted. */
