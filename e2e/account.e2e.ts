@@ -8,7 +8,7 @@ import { ensureBuilt } from '../scripts/build-if-needed';
 import { en } from '../src/messages/en';
 import { vi } from '../src/messages/vi';
 import { getSizeString } from '../src/service/files';
-import { collectConsole, distDir, findChromium, launchBrowser, phone, root, screenshot, tempDataDir } from './harness';
+import { collectConsole, distDir, findChromium, launchBrowser, phone, root, screenshot, submitLogin, tempDataDir } from './harness';
 
 /** The main screen's menu button, named in the page's language. */
 const MENU = new RegExp(`^(${en.menu}|${vi.menu})$`);
@@ -99,10 +99,7 @@ describe.skipIf(!chromium)('account area in Chromium', () => {
   async function signIn(p: Phone): Promise<void> {
     await p.page.goto('about:blank');
     await p.page.goto(`${service.url}/`);
-    await byTestId(p.page, 'login-email').waitFor(WAIT);
-    await byTestId(p.page, 'login-email').fill(demo.email);
-    await byTestId(p.page, 'login-password').fill(demo.password);
-    await byTestId(p.page, 'login-button').tap();
+    await submitLogin(p.page, demo, WAIT.timeout);
     await atHome(p.page);
   }
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seedCredentials, startService, type RunningService } from '../server/index';
 import { ensureBuilt } from '../scripts/build-if-needed';
-import { collectConsole, distDir, findChromium, launchBrowser, phoneContext, screenshot, tempDataDir } from './harness';
+import { collectConsole, distDir, findChromium, launchBrowser, phoneContext, screenshot, submitLogin, tempDataDir } from './harness';
 
 // The built app in Chromium against the development service: it starts on the splash screen; the
 // connection banner covers a screen while the browser is offline; a screen alone on the stack is
@@ -107,9 +107,7 @@ describe.skipIf(!chromium)('app start in Chromium', () => {
   it('Back with the sign-in failure alert open keeps the app; after "OK" the login screen is alone again', async () => {
     await openApp();
     await atLogin();
-    await byTestId('login-email').fill(demo.email);
-    await byTestId('login-password').fill('not-the-password');
-    await byTestId('login-button').tap();
+    await submitLogin(page, { ...demo, password: 'not-the-password' });
     const alert = page.getByText('Login failed, please check your info', { exact: true });
     await alert.waitFor({ timeout: 15_000 });
     await screenshot(page, 'app-login-alert');
@@ -146,10 +144,7 @@ describe.skipIf(!chromium)('app start in Chromium', () => {
         return drawer !== null && Math.abs(drawer.getBoundingClientRect().x - want) < 0.5;
       }, x);
     await home.goto(`${service.url}/`);
-    await on('login-email').waitFor({ timeout: 15_000 });
-    await on('login-email').fill(demo.email);
-    await on('login-password').fill(demo.password);
-    await on('login-button').tap();
+    await submitLogin(home, demo, 15_000);
     await on('screen-MainScreen').waitFor({ timeout: 15_000 });
     await on('screen-Login').waitFor({ state: 'detached', timeout: 15_000 });
 

@@ -1,32 +1,15 @@
 // Shared steps of the file-browser list suites: a service of their own, a signed-in phone, and the
 // touch gestures (fling, pull) that Playwright's tap alone cannot make.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { seedCredentials, startService, type RunningService } from '../server/index';
+import type { BrowserContext, Page } from 'playwright-core';
+import { seedCredentials } from '../server/index';
 import { TestClient } from '../server/testClient';
-import { distDir, launchBrowser, phoneContext, screenshot, tempDataDir } from './harness';
+import { phoneContext, screenshot, signIn, startRig as startSuiteRig, type Rig } from './harness';
 
 export const { demo, friend } = seedCredentials;
 
-export interface ListRig {
-  service: RunningService;
-  browser: Browser;
-  close(): Promise<void>;
-}
+export type ListRig = Rig;
 
-export async function startRig(): Promise<ListRig> {
-  const data = tempDataDir('velmor-list-e2e-');
-  const service = await startService({ port: 0, dataDir: data.dir, appDir: distDir, quiet: true, log: () => undefined });
-  const browser = await launchBrowser();
-  return {
-    service,
-    browser,
-    async close() {
-      await browser.close();
-      await service.close();
-      data.cleanup();
-    },
-  };
-}
+export const startRig = (): Promise<ListRig> => startSuiteRig('velmor-list-e2e-');
 
 export interface Phone {
   context: BrowserContext;
@@ -44,11 +27,7 @@ export async function signedInPhone(
   if (options.width) await page.setViewportSize({ width: options.width, height: options.height ?? 640 });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${rig.service.url}/`);
-  const account = options.account ?? demo;
-  await page.locator('[data-testid="login-email"]').fill(account.email, { timeout: 20_000 });
-  await page.locator('[data-testid="login-password"]').fill(account.password);
-  await page.locator('[data-testid="login-button"]').tap();
+  await signIn(page, `${rig.service.url}/`, options.account ?? demo);
   await page.locator('[data-testid="screen-MainScreen"]').waitFor({ timeout: 20_000 });
   await page.locator('[data-testid="file-item"]').first().waitFor({ timeout: 20_000 });
   // The screen's slide-in, so that gestures land where the rows rest.

@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { friendShareCodes, seedCredentials, startService, type RunningService } from '../server/index';
 import { TestClient } from '../server/testClient';
 import { makeCameraClip } from '../tools/cameraClip';
-import { collectConsole, findChromium, launchBrowser, phone, root, screenshot, tempDataDir } from './harness';
+import { collectConsole, findChromium, launchBrowser, phone, root, screenshot, signIn, tempDataDir } from './harness';
 
 // The QR code screen and the camera in Chromium, whose fake camera plays a clip made here from QR
 // pictures of seeded share links. The app is the whole app; the test reaches the two routes through
@@ -83,13 +83,7 @@ describe.skipIf(!chromium)('QR code link screen and camera in Chromium', () => {
     contexts.push(context);
     const page = await context.newPage();
     const consoleLines = collectConsole(page);
-    await page.goto(`${service.url}/`);
-    await page.locator('[data-testid="login-email"]').waitFor(WAIT);
-    await page.locator('[data-testid="login-email"]').fill(demo.email);
-    await page.locator('[data-testid="login-password"]').fill(demo.password);
-    await page.locator('[data-testid="login-button"]').tap();
-    await page.locator('[data-testid="drawer"]').waitFor({ state: 'attached', ...WAIT });
-    await page.locator('[data-testid="screen-Login"]').waitFor({ state: 'detached', ...WAIT });
+    await signIn(page, `${service.url}/`, demo, WAIT.timeout);
     // The account record (whose id names the download folder) is read by the start-up sign-in; the
     // screens that read it after a first sign-in are not part of this build.
     await page.reload();

@@ -1,27 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { seedCredentials, startService, type RunningService } from '../server/index';
-import { distDir, findChromium, launchBrowser, screenshot, tempDataDir } from './harness';
-import { byTestId, openPhone, openRoute, signIn, waitShown } from './finderKit';
+import { seedCredentials } from '../server/index';
+import { findChromium, screenshot, signIn, startRig, type Rig } from './harness';
+import { byTestId, openPhone, openRoute, waitShown } from './finderKit';
 
 // The film finder as a user meets it: the built app in Chromium against the development service's catalogue.
 
 const chromium = findChromium();
 
 describe.skipIf(!chromium)('film finder in Chromium', () => {
-  let data: ReturnType<typeof tempDataDir> | undefined;
-  let service: RunningService;
+  let rig: Rig | undefined;
+  let service: Rig['service'];
   let browser: Browser;
 
   beforeAll(async () => {
-    data = tempDataDir('velmor-finder-e2e-');
-    service = await startService({ port: 0, dataDir: data.dir, appDir: distDir, quiet: true, log: () => undefined });
-    browser = await launchBrowser();
+    rig = await startRig('velmor-finder-e2e-');
+    ({ service, browser } = rig);
   });
   afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-    data?.cleanup();
+    await rig?.close();
   });
 
   /** Search addresses the page asked the feed for, as sent. */

@@ -1,7 +1,6 @@
 // Shared by the finder and payment end-to-end suites: a signed-in phone, a way into screens that the side
 // menu will lead to, and what the page asked the platform to open.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { seedCredentials } from '../server/index';
 import { phoneContext } from './harness';
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
@@ -43,17 +42,6 @@ export async function openPhone(browser: Browser, locale: string, size?: { width
     navigations,
   };
   return { context, page, requests };
-}
-
-/** Signs the demo user in through the login screen and waits for Home. */
-export async function signIn(page: Page, url: string, account = seedCredentials.demo) {
-  await page.goto(url);
-  await waitShown(page, 'screen-Login');
-  await byTestId(page, 'login-email').fill(account.email);
-  await byTestId(page, 'login-password').fill(account.password);
-  await byTestId(page, 'login-button').tap();
-  await byTestId(page, 'drawer').waitFor({ state: 'attached', timeout: 15_000 });
-  await byTestId(page, 'screen-Login').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 /**

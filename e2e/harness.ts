@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { seedCredentials, startService, type RunningService } from '../server/index';
 
 export const root = resolve(import.meta.dirname, '..');
 export const distDir = join(root, process.env.VELMOR_DIST || 'dist');
@@ -97,4 +98,55 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export function tempDataDir(prefix = 'velmor-e2e-'): { dir: string; cleanup(): void } {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+/** Types an account into the login screen shown on the page and presses its sign-in button. */
+export async function submitLogin(page: Page, account: Account = seedCredentials.demo, timeout = 20_000): Promise<void> {
+  const field = (id: string) => page.locator(`[data-testid="${id}"]`).first();
+  await field('login-email').fill(account.email, { timeout });
+  await field('login-password').fill(account.password);
+  await field('login-button').tap();
+}
+
+/** Opens the app at `url` and signs in by its login screen; done once the login screen has given way to Home's drawer. */
+export async function signIn(page: Page, url: string, account: Account = seedCredentials.demo, timeout = 20_000): Promise<void> {
+  await page.goto(url);
+  await submitLogin(page, account, timeout);
+  await page.locator('[data-testid="drawer"]').waitFor({ state: 'attached', timeout });
+  await page.locator('[data-testid="screen-Login"]').waitFor({ state: 'detached', timeout });
+}
+
+/** A suite's own development service (on a fresh data folder, serving the built app) and the Chromium that reaches it. */
+export interface Rig {
+  service: RunningService;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startRig(prefix = 'velmor-e2e-'): Promise<Rig> {
+  const data = tempDataDir(prefix);
+  let service: RunningService | undefined;
+  try {
+    service = await startService({ port: 0, dataDir: data.dir, appDir: distDir, quiet: true, log: () => undefined });
+    const browser = await launchBrowser();
+    const started = service;
+    return {
+      service: started,
+      browser,
+      async close() {
+        await browser.close();
+        await started.close();
+        data.cleanup();
+      },
+    };
+  } catch (err) {
+    await service?.close();
+    data.cleanup();
+    throw err;
+  }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { seedCredentials, startService, type RunningService } from '../server/index';
-import { collectConsole, collectSignInSecrets, distDir, findChromium, launchBrowser, phoneContext, screenshot, tempDataDir } from './harness';
+import { seedCredentials } from '../server/index';
+import { collectConsole, collectSignInSecrets, findChromium, phoneContext, screenshot, startRig, submitLogin, type Rig } from './harness';
 
 // Signing in as a user would: the built app in Chromium at a phone's size against the development service.
 
@@ -10,20 +10,17 @@ const { demo } = seedCredentials;
 
 describe.skipIf(!chromium)('splash, sign-in and re-login in Chromium', () => {
   // Made in beforeAll, not here: a suite whose tests are all filtered out never runs its afterAll.
-  let data: ReturnType<typeof tempDataDir> | undefined;
-  let service: RunningService;
+  let rig: Rig | undefined;
+  let service: Rig['service'];
   let browser: Browser;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    data = tempDataDir('velmor-login-e2e-');
-    service = await startService({ port: 0, dataDir: data.dir, appDir: distDir, quiet: true, log: () => undefined });
-    browser = await launchBrowser();
+    rig = await startRig('velmor-login-e2e-');
+    ({ service, browser } = rig);
   });
   afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-    data?.cleanup();
+    await rig?.close();
   });
 
   /** A fresh phone (empty storage) whose console is collected and whose sign-in tokens are noted. */
@@ -43,12 +40,6 @@ describe.skipIf(!chromium)('splash, sign-in and re-login in Chromium', () => {
     await byTestId(page, 'screen-Login').waitFor({ state: 'detached', timeout: 15_000 });
   };
 
-  async function signIn(page: Page, password: string) {
-    await byTestId(page, 'login-email').fill(demo.email);
-    await byTestId(page, 'login-password').fill(password);
-    await byTestId(page, 'login-button').tap();
-  }
-
   function expectNoSecrets(lines: string[], secrets: string[]) {
     expect(secrets.length).toBeGreaterThan(0);
     const printed = lines.join('\n');
@@ -66,7 +57,7 @@ describe.skipIf(!chromium)('splash, sign-in and re-login in Chromium', () => {
     await screenshot(page, 'login-02-login-screen');
     expect(await byTestId(page, 'login-email').inputValue()).toBe('');
 
-    await signIn(page, demo.password);
+    await submitLogin(page, demo);
     await waitHome(page);
     await screenshot(page, 'login-03-home');
     // The reply is read apart from the page, which may be on Home before the read is done.
@@ -87,7 +78,7 @@ describe.skipIf(!chromium)('splash, sign-in and re-login in Chromium', () => {
     const { page, consoleLines } = await phone();
     await page.goto(service.url);
     await waitShown(page, 'screen-Login');
-    await signIn(page, 'not-the-password');
+    await submitLogin(page, { ...demo, password: 'not-the-password' });
     await page.getByText('Login failed, please check your info').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(400); // the alert's fade-in
     await screenshot(page, 'login-06-wrong-password');

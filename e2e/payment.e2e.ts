@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startService, type RunningService } from '../server/index';
-import { distDir, findChromium, launchBrowser, screenshot, tempDataDir } from './harness';
-import { byTestId, openPhone, openRoute, signIn, storedAccount, waitShown } from './finderKit';
+import { findChromium, screenshot, signIn, startRig, type Rig } from './harness';
+import { byTestId, openPhone, openRoute, storedAccount, waitShown } from './finderKit';
 
 // Buying VIP time as a user does: the built app in Chromium against the development service's payment API.
 
@@ -10,19 +9,16 @@ const chromium = findChromium();
 const BLOCKED_CARD = '999999999999';
 
 describe.skipIf(!chromium)('VIP payment in Chromium', () => {
-  let data: ReturnType<typeof tempDataDir> | undefined;
-  let service: RunningService;
+  let rig: Rig | undefined;
+  let service: Rig['service'];
   let browser: Browser;
 
   beforeAll(async () => {
-    data = tempDataDir('velmor-payment-e2e-');
-    service = await startService({ port: 0, dataDir: data.dir, appDir: distDir, quiet: true, log: () => undefined });
-    browser = await launchBrowser();
+    rig = await startRig('velmor-payment-e2e-');
+    ({ service, browser } = rig);
   });
   afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-    data?.cleanup();
+    await rig?.close();
   });
 
   async function payment(locale = 'en-US', size?: { width: number; height: number }) {

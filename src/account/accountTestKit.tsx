@@ -1,39 +1,24 @@
-// Shared set-up of the account screens' component tests: the fake platform, the app store, one screen
-// rendered with a real navigation handle, and the fake service's answers by request path.
+// Shared set-up of the account screens' component tests: the app's screen kit with the sign-in
+// services' addresses, the settings module's alerts reaching the dialogs, and the alerts as a user reads them.
 import type { ComponentType } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { createAppStore, type AppStore } from '@/app/store';
 import { createNavigationHandle, type ScreenProps } from '@/app/navigation';
+import { SITE, freshDevice, type Kit } from '@/app/screenTestKit';
 import { setAlertPresenter } from '@/config/alertPresenter';
-import { Config } from '@/config/Config';
-import { configureDeployment } from '@/config/deployment';
-import { setMessageLocale } from '@/messages/L';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import type { FakeReply } from '@/platform/fake/fakeHttp';
-import { installPlatform } from '@/platform/platform';
-import type { HttpRequest } from '@/platform/types';
-import { clearDialogs, openDialogs, pressDialogButton, showAlert } from '@/widgets/dialogs';
+import { openDialogs, pressDialogButton, showAlert } from '@/widgets/dialogs';
 
-export const SITE = 'http://velmor.test';
-
-export interface Kit {
-  fake: FakePlatform;
-  store: AppStore;
-}
+export { SITE, answer, press, sentTo, settle, stack, typeInto, type Answers, type Kit } from '@/app/screenTestKit';
 
 /** A fresh device (empty settings) and store; `settings` are written before the store is made. */
 export async function freshApp(settings: (() => void) | null = null): Promise<Kit> {
-  const fake = createFakePlatform();
-  installPlatform(fake);
-  setMessageLocale(null);
-  configureDeployment({ api_url: SITE, homepage: SITE, graph_api_url: `${SITE}/graph`, facebook_mail_domain: 'mail.test' });
-  await Config.init();
-  settings?.();
-  clearDialogs();
+  const kit = await freshDevice({
+    deployment: { graph_api_url: `${SITE}/graph`, facebook_mail_domain: 'mail.test' },
+    settings: settings ?? undefined,
+  });
   // As the app does when it mounts: alerts of the settings module (open-address failures) reach the dialogs.
   setAlertPresenter(showAlert);
-  return { fake, store: createAppStore() };
+  return kit;
 }
 
 /** Renders `Screen` as the only route of the stack, as a reset to it leaves it. */
@@ -47,8 +32,6 @@ export function renderScreen(kit: Kit, Screen: ComponentType<ScreenProps>) {
   );
 }
 
-export const stack = (kit: Kit) => kit.store.getState().nav.routes.map((r) => r.routeName);
-
 /** The open alerts, oldest first, in the form the user sees them. */
 export const alerts = () =>
   openDialogs().map((d) => ({ title: d.title, message: d.message, buttons: d.buttons.map((b) => b.text), cancelable: d.cancelable }));
@@ -59,31 +42,3 @@ export function pressAlert(): void {
   if (!top) throw new Error('no alert is open');
   act(() => pressDialogButton(top.id, 0));
 }
-
-export type Answers = Record<string, FakeReply | ((req: HttpRequest) => FakeReply)>;
-
-/** Answers requests by path; a path without an answer fails like a lost connection. */
-export function answer(kit: Kit, answers: Answers): void {
-  kit.fake.testing.setHttpHandler((req) => {
-    const path = new URL(req.url).pathname;
-    const reply = answers[path];
-    if (!reply) throw new TypeError('Network request failed');
-    return typeof reply === 'function' ? reply(req) : reply;
-  });
-}
-
-/** The JSON bodies sent to a path, in order. */
-export const sentTo = (kit: Kit, path: string) =>
-  kit.fake.testing.requests
-    .filter((r) => new URL(r.url).pathname === path)
-    .map((r) => (typeof r.body === 'string' ? (JSON.parse(r.body) as Record<string, unknown>) : {}));
-
-export const typeInto = (testID: string, text: string) =>
-  fireEvent.change(screen.getByTestId(testID), { target: { value: text } });
-
-export const press = (testID: string) => fireEvent.click(screen.getByTestId(testID));
-
-/** Lets pending request completions and the renders they cause run. */
-export const settle = () => act(async () => {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-});

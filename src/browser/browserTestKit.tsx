@@ -5,14 +5,13 @@ import { Provider } from 'react-redux';
 import { createNavigationHandle } from '@/app/navigation';
 import { Config } from '@/config/Config';
 import { freshApp, settle, SITE, type Kit } from '@/account/accountTestKit';
-import type { FakeReply } from '@/platform/fake/fakeHttp';
-import type { HttpRequest } from '@/platform/types';
+import { answer, type Answers } from '@/app/screenTestKit';
 import type { FileOps } from '@/service/fileRecord';
 import { openDialogs, pressDialogButton } from '@/widgets/dialogs';
-import { clearToasts, pendingToasts } from '@/widgets/toastQueue';
 import { FileList, type FileListProps } from './FileList';
 
 export { settle, SITE };
+export { toasts, type Answer } from '@/app/screenTestKit';
 export const ME = 7;
 
 export const folder = (code: string, name = code, extra: Partial<FileOps> = {}): FileOps => ({
@@ -22,20 +21,13 @@ export const file = (code: string, name: string, extra: Partial<FileOps> = {}): 
   id: code, linkcode: code, name, type: '1', file_type: '1', mimetype: 'text/plain', owner_id: ME, size: 10, pwd: null, ...extra,
 });
 
-export type Answer = FakeReply | ((req: HttpRequest) => FakeReply | Promise<FakeReply>);
-
 /** A device signed in as account ME; requests are answered by path, others fail like a lost connection. */
-export async function signedIn(answers: Record<string, Answer>): Promise<Kit> {
+export async function signedIn(answers: Answers): Promise<Kit> {
   const kit = await freshApp(() => {
     Config.token = 'token-1';
     Config.user_info = { id: ME, name: 'Me' };
   });
-  clearToasts();
-  kit.fake.testing.setHttpHandler((req) => {
-    const reply = answers[new URL(req.url).pathname];
-    if (!reply) throw new TypeError('Network request failed');
-    return typeof reply === 'function' ? reply(req) : reply;
-  });
+  answer(kit, answers);
   return kit;
 }
 
@@ -73,7 +65,6 @@ export async function pressDialog(text: string, value = '') {
   await settle();
 }
 
-export const toasts = () => pendingToasts().map((t) => t.message);
 export const bodiesTo = (kit: Kit, path: string) =>
   kit.fake.testing.requests
     .filter((r) => new URL(r.url).pathname === path)

@@ -2,6 +2,7 @@ import type { AppStore } from '@/app/hooks';
 import { Config } from '@/config/Config';
 import { L } from '@/messages/L';
 import { platform } from '@/platform/platform';
+import { replyCode } from '@/service/account';
 import { isRequestFailure, type JsonObject, type RequestFailure } from '@/service/api';
 import { addFavorites, addFollow, getInfo, preCheckDownload, type FileOps } from '@/service/files';
 import { download } from '@/transfer/drivers';
@@ -31,10 +32,6 @@ export interface LinkScreen {
 export const SHARE_TITLE = 'Velmor - Dịch vụ lưu trữ trực tuyến';
 
 const errorToast = (text: string): void => Toast.show(`Error: ${text}`, Toast.SHORT);
-
-function replyOk(reply: JsonObject | RequestFailure): boolean {
-  return !isRequestFailure(reply) && reply.code === 200;
-}
 
 /** The refusal's own words when the service gave some, else the request failure's. */
 function failureOf(reply: FileOps | RequestFailure): string {
@@ -82,7 +79,7 @@ export function actionAddLink(link: string, list: string, screen: LinkScreen): v
     const follows = list === 'Follows';
     screen.close();
     void (follows ? addFollow(link) : addFavorites(link)).then((reply) => {
-      const ok = replyOk(reply);
+      const ok = replyCode(reply) === 200;
       Toast.show(L(follows ? (ok ? 'add_follow_success' : 'cant_add_follows') : ok ? 'add_favorites_success' : 'cant_add_favorites'), Toast.SHORT);
     });
     return;

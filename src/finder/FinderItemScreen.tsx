@@ -5,10 +5,10 @@ import type { ScreenProps } from '@/app/navigation';
 import { L } from '@/messages/L';
 import { getShortName } from '@/service/files';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 import { theme } from '@/widgets/theme';
 import { copyLink, linkAction, linkCodeOf, playVideo } from './filmLinks';
 import { emptyFilm, finderService, type FilmDetail, type FilmLink } from './finderService';
-import { BackHeader } from './parts/BackHeader';
 import { LinkButton } from './parts/LinkButton';
 
 /** One film of the catalogue: its description and links, each played, opened or copied. */
@@ -49,7 +49,7 @@ export function FinderItemScreen({ navigation, route }: ScreenProps) {
 
   return (
     <View style={styles.page} testID="screen-FinderItem">
-      <BackHeader title={getShortName(film.title, 20)} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={getShortName(film.title, 20)} onBack={() => navigation.goBack()} backTestID="finder-back" />
       <ScrollView style={styles.description} contentContainerStyle={styles.descriptionContent}>
         <Text style={styles.descriptionText}>{film.description}</Text>
       </ScrollView>

@@ -6,9 +6,9 @@ import { Config } from '@/config/Config';
 import { L } from '@/messages/L';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { Icon } from '@/widgets/Icon';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 import { theme } from '@/widgets/theme';
 import { openInStore, paymentOffered, type FilmSummary } from './finderService';
-import { BackHeader } from './parts/BackHeader';
 import { FilmPoster } from './parts/FilmPoster';
 import { useFinderSearch } from './useFinderSearch';
 
@@ -62,7 +62,7 @@ export function FinderScreen({ navigation, route }: ScreenProps) {
 
   return (
     <View style={styles.page} testID="screen-Finder">
-      <BackHeader title={`${L('movie')} `} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={`${L('movie')} `} onBack={() => navigation.goBack()} backTestID="finder-back" />
       <Text style={styles.heading}>{L('title_movie')}</Text>
       <View style={styles.field}>
         <TextInput

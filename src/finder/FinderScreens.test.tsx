@@ -1,29 +1,17 @@
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, within, act } from '@testing-library/react';
-import { Provider } from 'react-redux';
-import { NavigationActions, createNavigationHandle, resetTo, type ScreenProps } from '@/app/navigation';
-import { createAppStore, type AppStore } from '@/app/store';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import type { ScreenProps } from '@/app/navigation';
+import { SITE, freshDevice, renderOnStack, settle, toasts, type Kit } from '@/app/screenTestKit';
 import { Config } from '@/config/Config';
-import { configureDeployment } from '@/config/deployment';
-import { setMessageLocale } from '@/messages/L';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { FakeReply } from '@/platform/fake/fakeHttp';
-import { installPlatform } from '@/platform/platform';
-import { clearToasts, pendingToasts } from '@/widgets/toastQueue';
 import { FinderItemScreen } from './FinderItemScreen';
 import { FinderScreen } from './FinderScreen';
 import { ShowItemScreen } from './ShowItemScreen';
 
 // The finder's screens with a fake device and a fake service and feed that answer by path.
 
-const SITE = 'http://velmor.test';
 const FEED = 'http://feed.test';
-
-interface Kit {
-  fake: FakePlatform;
-  store: AppStore;
-}
 
 type Answer = FakeReply | ((url: URL, body: Record<string, unknown>) => FakeReply);
 
@@ -36,39 +24,24 @@ async function open(
   answers: Record<string, Answer>,
   settings?: () => void,
 ): Promise<Kit> {
-  const fake = createFakePlatform();
-  installPlatform(fake);
-  setMessageLocale(null);
-  configureDeployment({ api_url: SITE, homepage: SITE, catalogue_url: FEED });
-  await Config.init();
-  Config.token = 'tok-1';
-  settings?.();
-  clearToasts();
-  fake.testing.setHttpHandler((req) => {
+  const kit = await freshDevice({
+    deployment: { catalogue_url: FEED },
+    settings: () => {
+      Config.token = 'tok-1';
+      settings?.();
+    },
+  });
+  kit.fake.testing.setHttpHandler((req) => {
     const url = new URL(req.url);
     const answer = answers[url.pathname];
     if (!answer) throw new TypeError('Network request failed');
     return typeof answer === 'function' ? answer(url, typeof req.body === 'string' ? JSON.parse(req.body) : {}) : answer;
   });
-  const store = createAppStore();
-  store.dispatch(resetTo('Home'));
-  store.dispatch(NavigationActions.navigate({ routeName, params }));
-  const route = store.getState().nav.routes.at(-1);
-  if (!route) throw new Error('no route');
-  render(
-    <Provider store={store}>
-      <Screen navigation={createNavigationHandle(store.dispatch, route)} route={route} />
-    </Provider>,
-  );
+  renderOnStack(kit, ['Home'], routeName, params, Screen);
   await settle();
-  return { fake, store };
+  return kit;
 }
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-  });
-const toasts = () => pendingToasts().map((t) => t.message);
 const top = (kit: Kit) => kit.store.getState().nav.routes.at(-1);
 const tap = (el: HTMLElement) => fireEvent.click(el);
 

@@ -6,10 +6,10 @@ import { L } from '@/messages/L';
 import type { JsonObject } from '@/service/api';
 import { fileLink, getShortName } from '@/service/files';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 import { theme } from '@/widgets/theme';
 import { copyLink, playVideo } from './filmLinks';
 import { finderService, type FilmDetail, type FilmLink } from './finderService';
-import { BackHeader } from './parts/BackHeader';
 import { FilmPoster } from './parts/FilmPoster';
 import { LinkButton } from './parts/LinkButton';
 
@@ -58,7 +58,7 @@ export function ShowItemScreen({ navigation, route }: ScreenProps) {
 
   return (
     <View style={styles.page} testID="screen-ShowItem">
-      <BackHeader title={getShortName(title, 20)} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={getShortName(title, 20)} onBack={() => navigation.goBack()} backTestID="finder-back" />
       <FlatList
         data={files}
         keyExtractor={(f, i) => `${i}-${text(f.linkcode)}`}

@@ -20,11 +20,11 @@ import { isRequestFailure, type JsonObject } from '@/service/api';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { showAlert } from '@/widgets/dialogs';
 import { Icon } from '@/widgets/Icon';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 import { theme } from '@/widgets/theme';
 import { refreshAccount } from './paymentActions';
 import { cardFormError, partnerCode, paymentSucceeded, randomCaptcha, type CardFormError } from './paymentRules';
 import { paymentService } from './paymentService';
-import { BackHeader } from './parts/BackHeader';
 import { Tabs } from './parts/Tabs';
 import { useReturnTo } from './useReturnTo';
 
@@ -103,7 +103,7 @@ export function DonePaymentScreen({ navigation, route }: ScreenProps) {
 
   return (
     <View style={styles.page} testID="screen-DonePayment">
-      <BackHeader title={L('payment')} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={L('payment')} onBack={() => navigation.goBack()} backTestID="payment-back" />
       <Tabs headings={[L('package_vip').toUpperCase()]} selected={0} onSelect={() => undefined} />
       {result ? (
         <ScrollView contentContainerStyle={styles.content} testID="payment-result">

@@ -7,12 +7,12 @@ import { L } from '@/messages/L';
 import { platform } from '@/platform/platform';
 import type { JsonObject } from '@/service/api';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 import { theme } from '@/widgets/theme';
 import { Toast } from '@/widgets/toast';
 import { getPackage, getSMS, refreshAccount } from './paymentActions';
 import { shownSyntaxes, smsMessage } from './paymentRules';
 import { recordsOf } from './paymentService';
-import { BackHeader } from './parts/BackHeader';
 import { InfoCard } from './parts/InfoCard';
 import { PackageTile } from './parts/PackageTile';
 import { SmsTile } from './parts/SmsTile';
@@ -78,7 +78,7 @@ export function PaymentScreen({ navigation, route }: ScreenProps) {
 
   return (
     <View style={styles.page} testID="screen-Payment">
-      <BackHeader title={L('payment')} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={L('payment')} onBack={() => navigation.goBack()} backTestID="payment-back" />
       <Tabs headings={[L('package_vip').toUpperCase(), 'SMS VIP']} selected={tab} onSelect={setTab} />
       <View style={[styles.tab, tab !== 0 && styles.hidden]} testID="payment-packages">
         <FlatList

@@ -6,10 +6,10 @@ import { Config } from '@/config/Config';
 import { L } from '@/messages/L';
 import type { JsonObject } from '@/service/api';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
+import { ScreenHeader } from '@/widgets/ScreenHeader';
 import { theme } from '@/widgets/theme';
 import { listCard } from './paymentActions';
 import { recordsOf } from './paymentService';
-import { BackHeader } from './parts/BackHeader';
 import { Tabs } from './parts/Tabs';
 
 /** The card types the service takes for the chosen package; a tap opens the card form. */
@@ -36,7 +36,7 @@ export function PhoneCardScreen({ navigation, route }: ScreenProps) {
 
   return (
     <View style={styles.page} testID="screen-PhoneCard">
-      <BackHeader title={L('payment')} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={L('payment')} onBack={() => navigation.goBack()} backTestID="payment-back" />
       <Tabs headings={[L('package_vip').toUpperCase()]} selected={0} onSelect={() => undefined} />
       <FlatList
         key={columns}

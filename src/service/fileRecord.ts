@@ -81,10 +81,16 @@ export function getEntityProps(record: FileOps): EntityProps {
   return props(fileIconGlyph(record.name ?? ''));
 }
 
-/** The public link of an item: a file link when `file_type` is "1", else a folder link. */
-export function shareLink(record: Pick<FileOps, 'file_type' | 'linkcode'>): string {
-  const kind = record.file_type === '1' ? 'file' : 'folder';
-  return `${Config.homepage}/${kind}/${record.linkcode ?? ''}`;
+/** The one rule for folder versus file: `file_type` "0", or, without a `file_type`, `type` "0". */
+export function isFolderRecord(record: Pick<FileOps, 'file_type' | 'type'>): boolean {
+  const fileType = record.file_type;
+  if (fileType !== undefined && fileType !== null && fileType !== '') return fileType === '0';
+  return record.type === '0';
+}
+
+/** The item's public link on the web site: a folder link for a folder, else a file link. */
+export function shareLink(record: Pick<FileOps, 'file_type' | 'type' | 'linkcode'>): string {
+  return `${Config.homepage}/${isFolderRecord(record) ? 'folder' : 'file'}/${record.linkcode ?? ''}`;
 }
 
 export const fileLink = (linkcode: string): string => `${Config.homepage}/file/${linkcode}`;

@@ -16,6 +16,7 @@ import {
   preCheckDownload,
   readFile,
   safeFileName,
+  isFolderRecord,
   shareLink,
   filePicker,
 } from './files';
@@ -117,6 +118,20 @@ describe('helpers that read the configuration', () => {
   it('builds file and folder share links on the web site base', () => {
     expect(shareLink({ file_type: '1', linkcode: 'AB12' })).toBe(`${Config.homepage}/file/AB12`);
     expect(shareLink({ file_type: '0', linkcode: 'CD34' })).toBe(`${Config.homepage}/folder/CD34`);
+  });
+
+  it.each([
+    [{ file_type: '0', type: '1' }, 'folder'],
+    [{ file_type: '1', type: '0' }, 'file'],
+    [{ file_type: '2' }, 'file'],
+    [{ type: '0' }, 'folder'],
+    [{ type: '1' }, 'file'],
+    [{ file_type: '', type: '0' }, 'folder'],
+    [{ file_type: null, type: '1' }, 'file'],
+    [{}, 'file'],
+  ])('%o is a %s: file_type first, type without one', (record, kind) => {
+    expect(isFolderRecord(record)).toBe(kind === 'folder');
+    expect(shareLink({ ...record, linkcode: 'X1' })).toBe(`${Config.homepage}/${kind}/X1`);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // The file helpers under one import path; each lives in the module of its purpose.
-export { type FileOps, type EntityProps, FILE_OPS_FIELDS, sizeOf, getEntityProps, shareLink, fileLink, folderLink } from './fileRecord';
+export { type FileOps, type EntityProps, FILE_OPS_FIELDS, sizeOf, getEntityProps, isFolderRecord, shareLink, fileLink, folderLink } from './fileRecord';
 export { FILETYPE, getFileName, getFileExtension, getShortName, getSizeString } from './fileNames';
 export { getGridCols, getChunkSize } from './sizing';
 export { readFile } from './readFile';

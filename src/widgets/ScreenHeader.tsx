@@ -7,14 +7,16 @@ export interface ScreenHeaderProps {
   title: string;
   /** Absent on a screen alone on the stack: there is nothing to go back to. */
   onBack?: () => void;
+  /** Names the back arrow for end-to-end tests that pick the top screen's one among the stacked screens. */
+  backTestID?: string;
 }
 
 /** The band on the primary colour over a pushed screen: a back arrow and the title. */
-export function ScreenHeader({ title, onBack }: ScreenHeaderProps) {
+export function ScreenHeader({ title, onBack, backTestID }: ScreenHeaderProps) {
   return (
     <View style={styles.header}>
       {onBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={L('back')} onPress={onBack} style={styles.button}>
+        <Pressable accessibilityRole="button" accessibilityLabel={L('back')} onPress={onBack} style={styles.button} testID={backTestID}>
           <Icon family="Ionicons" name="md-arrow-back" size={26} color={theme.textOnPrimary} />
         </Pressable>
       ) : (

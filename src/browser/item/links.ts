@@ -6,18 +6,6 @@ import { showToast } from '@/widgets/toast';
 
 export const SHARE_TITLE = 'Velmor - Dịch vụ lưu trữ trực tuyến';
 
-/** The one rule for folder versus file: `file_type` "0", or, without a `file_type`, `type` "0". */
-export function isFolderRecord(record: Pick<FileOps, 'file_type' | 'type'>): boolean {
-  const fileType = record.file_type;
-  if (fileType !== undefined && fileType !== null && fileType !== '') return fileType === '0';
-  return record.type === '0';
-}
-
-/** The item's public link on the web site. */
-export function publicLink(record: Pick<FileOps, 'file_type' | 'type' | 'linkcode'>): string {
-  return `${Config.homepage}/${isFolderRecord(record) ? 'folder' : 'file'}/${record.linkcode ?? ''}`;
-}
-
 /** Whether the record belongs to the signed-in account (ids compared as the service sends them). */
 export function isOwnRecord(record: Pick<FileOps, 'owner_id'>): boolean {
   const id = Config.user_info?.id;

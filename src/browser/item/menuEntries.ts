@@ -1,7 +1,6 @@
 import type { MessageKey } from '@/messages/L';
 import type { MaterialCommunityIconName } from '@/widgets/Icon';
-import type { FileOps } from '@/service/fileRecord';
-import { isFolderRecord } from './links';
+import { isFolderRecord, type FileOps } from '@/service/fileRecord';
 
 export type MenuEntry = 'download' | 'off_favorites' | 'off_follow' | 'rename' | 'move' | 'share' | 'copy_link' | 'delete';
 

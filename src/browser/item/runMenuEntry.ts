@@ -1,8 +1,8 @@
 import { L } from '@/messages/L';
-import type { FileOps } from '@/service/fileRecord';
+import { isFolderRecord, shareLink, type FileOps } from '@/service/fileRecord';
 import { showAlert, showPrompt } from '@/widgets/dialogs';
 import { validName } from '../list/treeChanges';
-import { copyLink, isFolderRecord, publicLink, shareAddress } from './links';
+import { copyLink, shareAddress } from './links';
 import type { MenuEntry } from './menuEntries';
 
 /** What the list does for the menu's entries; share and copy link the item does itself. */
@@ -51,10 +51,10 @@ export function runMenuEntry(entry: MenuEntry, item: FileOps, h: MenuHandlers): 
       h.openModal(item);
       return;
     case 'share':
-      void shareAddress(publicLink(item), item.name ?? '');
+      void shareAddress(shareLink(item), item.name ?? '');
       return;
     case 'copy_link':
-      void copyLink(publicLink(item));
+      void copyLink(shareLink(item));
       return;
     case 'delete':
       confirm(() => h.deleteItem(item));

@@ -6,7 +6,7 @@ import { theme } from '@/widgets/theme';
 import { FileItem } from '../item/FileItem';
 import type { MenuEntry, MenuPlace } from '../item/menuEntries';
 import { rowKey, type ListState } from './listState';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 
 export interface FileRowsProps {
   state: ListState;
@@ -69,7 +69,7 @@ export function FileRows(props: FileRowsProps) {
     );
   }
   return (
-    <PullToRefresh enabled refreshing={state.refreshing} atTop={() => offset.current <= 0} onRefresh={onRefresh}>
+    <PullToRefresh refreshing={state.refreshing} atTop={() => offset.current <= 0} onRefresh={onRefresh}>
       <FlatList
         ref={list}
         key={columns > 1 ? `grid-${columns}` : 'list'}

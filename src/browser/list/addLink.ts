@@ -1,25 +1,23 @@
 import { Config } from '@/config/Config';
 import { L } from '@/messages/L';
 import { addFavorites, addFollow } from '@/service/files';
-import { isRequestFailure, type JsonObject } from '@/service/api';
+import { replyCode } from '@/service/account';
+import { isFolderRecord } from '@/service/fileRecord';
 import { showAlert, showPrompt } from '@/widgets/dialogs';
 import { showToast } from '@/widgets/toast';
-import { isFolderRecord, isOwnRecord, shareAddress } from '../item/links';
+import { isOwnRecord, shareAddress } from '../item/links';
 import { downloadAddedLink, recordOf } from './downloads';
 import { onItemTap, openFolder } from './openItem';
 import type { Choice, ListEnv } from './listEnv';
 
-const accepted = (reply: unknown): boolean =>
-  !isRequestFailure(reply) && typeof reply === 'object' && reply !== null && (reply as JsonObject).code === 200;
-
 async function follow(link: string): Promise<boolean> {
-  const done = accepted(await addFollow(link));
+  const done = replyCode(await addFollow(link)) === 200;
   showToast(L(done ? 'add_follow_success' : 'cant_add_follows'));
   return done;
 }
 
 async function favourite(link: string): Promise<boolean> {
-  const done = accepted(await addFavorites(link));
+  const done = replyCode(await addFavorites(link)) === 200;
   showToast(L(done ? 'add_favorites_success' : 'cant_add_favorites'));
   return done;
 }

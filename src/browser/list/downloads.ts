@@ -1,10 +1,9 @@
 import { isRequestFailure } from '@/service/api';
 import { getInfo, preCheckDownload } from '@/service/files';
-import type { FileOps } from '@/service/fileRecord';
+import { shareLink, type FileOps } from '@/service/fileRecord';
 import { download } from '@/transfer/drivers';
 import { showAlert } from '@/widgets/dialogs';
 import { showToast } from '@/widgets/toast';
-import { publicLink } from '../item/links';
 import { isOthersProtected, openFileSession, reportSession } from './fileSession';
 import type { ListEnv } from './listEnv';
 
@@ -49,7 +48,7 @@ export async function downloadAddedLink(env: ListEnv, r: FileOps): Promise<void>
 
 /** Download of a row: the record is read again, and someone else's protected file asks for its password. */
 export async function downloadFile(env: ListEnv, d: FileOps): Promise<void> {
-  const r = await recordOf(publicLink(d));
+  const r = await recordOf(shareLink(d));
   if (!r) return;
   if (isOthersProtected(r)) return downloadProtected(env, r, 'Err: ');
   const target = await preCheckDownload(r);

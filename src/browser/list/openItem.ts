@@ -2,11 +2,11 @@ import { L } from '@/messages/L';
 import { platform } from '@/platform/platform';
 import { isRequestFailure } from '@/service/api';
 import { FILETYPE, getFileExtension, getInfo } from '@/service/files';
-import type { FileOps } from '@/service/fileRecord';
+import { shareLink, type FileOps } from '@/service/fileRecord';
 import { showAlert } from '@/widgets/dialogs';
 import { showToast } from '@/widgets/toast';
 import { showVideoPlayer } from '@/widgets/videoPlayer';
-import { isOwnRecord, publicLink } from '../item/links';
+import { isOwnRecord } from '../item/links';
 import { downloadFile } from './downloads';
 import { openFileSession, reportSession } from './fileSession';
 import type { ListEnv } from './listEnv';
@@ -64,7 +64,7 @@ async function viewDocument(r: FileOps): Promise<void> {
 
 /** A tap on a row that is not being selected. */
 export async function onItemTap(env: ListEnv, r: FileOps): Promise<void> {
-  const info = await getInfo(publicLink(r));
+  const info = await getInfo(shareLink(r));
   if (isRequestFailure(info) || typeof info !== 'object' || info === null) {
     showToast(L('error_when_get_file'));
     return;

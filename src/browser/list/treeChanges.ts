@@ -1,6 +1,7 @@
 import { Config } from '@/config/Config';
 import { L } from '@/messages/L';
-import { postJSON, isRequestFailure, type JsonObject } from '@/service/api';
+import { postJSON, type JsonObject } from '@/service/api';
+import { replyCode } from '@/service/account';
 import { createNewFolder, deleteItem as deleteItems, move, rename } from '@/service/fileOpsActions';
 import type { OperationReply } from '@/service/fileops';
 import type { FileOps } from '@/service/fileRecord';
@@ -10,9 +11,6 @@ import { showAlert, showPrompt } from '@/widgets/dialogs';
 import { showToast } from '@/widgets/toast';
 import { isSpecialRow } from './listState';
 import type { ListEnv } from './listEnv';
-
-const ok = (reply: unknown): boolean =>
-  !isRequestFailure(reply) && typeof reply === 'object' && reply !== null && (reply as JsonObject).code === 200;
 
 /**
  * Runs a tree change: success gives its toast and a reload; a refusal or a failed request is told as
@@ -29,7 +27,7 @@ export async function treeChange(
   } catch {
     reply = null;
   }
-  if (!ok(reply)) {
+  if (replyCode(reply) !== 200) {
     showAlert(L('an_error_occurred'));
     return false;
   }
@@ -100,7 +98,7 @@ export function moveItems(env: ListEnv, linkcodes: string[], target: string, suc
 
 async function offRequest(env: ListEnv, path: string, body: Record<string, unknown>, good: string, bad: string): Promise<void> {
   const reply = await postJSON<JsonObject>(Config.api_url + path, { ...body, token: Config.token });
-  if (ok(reply)) {
+  if (replyCode(reply) === 200) {
     showToast(good);
     env.reload();
   } else showToast(bad);

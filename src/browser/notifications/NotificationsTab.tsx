@@ -15,7 +15,7 @@ import {
   type Notification,
   type NotificationPages,
 } from './notifications';
-import { PullDown } from './PullDown';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 
 const GLYPH_COLOUR = '#20252B';
 
@@ -57,7 +57,7 @@ interface PageProps {
 function NotificationPage({ rows, kind, loading, refreshing, onRefresh, navigation }: PageProps) {
   const offset = useRef(0);
   return (
-    <PullDown refreshing={refreshing} atTop={() => offset.current <= 0} onRefresh={onRefresh}>
+    <PullToRefresh refreshing={refreshing} atTop={() => offset.current <= 0} onRefresh={onRefresh} pullNeeded={70} pullMax={110}>
       {rows.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{L('no_notifi')}</Text>
@@ -73,7 +73,7 @@ function NotificationPage({ rows, kind, loading, refreshing, onRefresh, navigati
           contentContainerStyle={styles.list}
         />
       )}
-    </PullDown>
+    </PullToRefresh>
   );
 }
 
