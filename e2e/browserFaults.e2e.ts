@@ -225,7 +225,7 @@ describe.skipIf(!chromium)('Transfer tab through faults in Chromium', () => {
     if (kind === 'upload') expect(sha256(await fetchedBack(name))).toBe(sha256(bytes));
     else expect(await pageSha256(page, name)).toBe(sha256(bytes));
     expect(await row(page, name).getByText('Error occurred, please try again', { exact: true }).count()).toBe(0);
-    expect(await rowNames(page)).toEqual([`${page$(kind)} ${name}`]);
+    expect(await rowNames(page)).toEqual([`Progress of ${name}`]);
   }
 
   it.each<Kind>(['upload', 'download'])('the service killed in the middle of a %s and started again: Resume ends byte-identical', async (kind) => {
@@ -267,7 +267,7 @@ describe.skipIf(!chromium)('Transfer tab through faults in Chromium', () => {
     await main.waitFor(WAIT);
     await openTransfers(t.page, kind);
     await stoppedPart(t.page, name, false);
-    expect(await rowNames(t.page)).toEqual([`${page$(kind)} ${name}`]);
+    expect(await rowNames(t.page)).toEqual([`Progress of ${name}`]);
     await resumedIdentical(t.page, kind, name, bytes);
     expect(t.errors).toEqual([]);
   });
