@@ -23,6 +23,10 @@ const HELD_CHUNK = 6;
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 type Kind = 'upload' | 'download';
+const kinds: [string, Kind][] = [
+  ['an upload', 'upload'],
+  ['a download', 'download'],
+];
 
 describe.skipIf(!chromium)('Transfer tab through faults in Chromium', () => {
   let service: ServiceProcess;
@@ -104,12 +108,10 @@ describe.skipIf(!chromium)('Transfer tab through faults in Chromium', () => {
     expect
       .poll(async () => [await percentOf(page, name), await row(page, name).getByRole('button', { name: /^(Pause|Resume)$/ }).count()], WAIT)
       .toEqual([100, 0]);
-  /** Names on the rows of the page shown, as their progress bars label them. */
+  /** The rows of both pages, by the names their progress bars give. */
   const rowNames = (page: Page) =>
     page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="transfer-row"] [role="progressbar"]')]
-        .filter((bar) => (bar as HTMLElement).offsetParent !== null)
-        .map((bar) => bar.getAttribute('aria-label') ?? ''),
+      [...document.querySelectorAll('[data-testid="transfer-row"] [role="progressbar"]')].map((bar) => bar.getAttribute('aria-label') ?? '').sort(),
     );
 
   /** Every file in the browser's private file system, by path. */
@@ -225,10 +227,10 @@ describe.skipIf(!chromium)('Transfer tab through faults in Chromium', () => {
     if (kind === 'upload') expect(sha256(await fetchedBack(name))).toBe(sha256(bytes));
     else expect(await pageSha256(page, name)).toBe(sha256(bytes));
     expect(await row(page, name).getByText('Error occurred, please try again', { exact: true }).count()).toBe(0);
-    expect(await rowNames(page)).toEqual([`Progress of ${name}`]);
+    expect(await row(page, name).count()).toBe(1);
   }
 
-  it.each<Kind>(['upload', 'download'])('the service killed in the middle of a %s and started again: Resume ends byte-identical', async (kind) => {
+  it.each(kinds)('the service killed in the middle of %s and started again: Resume ends byte-identical', async (_, kind) => {
     const name = `faults-killed-${kind}.bin`;
     const t = await transferring(kind, name);
     const sent = chunkRequests(t.page, kind);
@@ -243,10 +245,40 @@ describe.skipIf(!chromium)('Transfer tab through faults in Chromium', () => {
 
     await startAgain(port);
     await resumedIdentical(t.page, kind, name, bytes);
+    expect(await rowNames(t.page)).toEqual([`Progress of ${name}`]);
     expect(t.errors).toEqual([]);
   });
 
-  it.each<Kind>(['upload', 'download'])('the page reloaded in the middle of a %s: the row shows stopped, Resume ends byte-identical', async (kind) => {
+  it('an upload and a download killed together both stay listed and both resume byte-identical', async () => {
+    const down = 'faults-together-down.bin';
+    const up = 'faults-together-up.bin';
+    const downBytes = seededBytes(SIZE, seed++);
+    await stored(down, downBytes);
+    const upBytes = seededBytes(SIZE, seed++);
+    const { page, errors } = await phone();
+    const sentUp = chunkRequests(page, 'upload');
+    const sentDown = chunkRequests(page, 'download');
+    await service.addFault({ on: 'upload', nth: HELD_CHUNK, kind: 'delay', ms: 600_000 });
+    await service.addFault({ on: 'download', nth: HELD_CHUNK, kind: 'delay', ms: 600_000 });
+    await startDownload(page, down);
+    await tab(page, 'Home').tap();
+    await startUpload(page, up, upBytes);
+    await expect.poll(() => [sentUp.count() >= HELD_CHUNK, sentDown.count() >= HELD_CHUNK], WAIT).toEqual([true, true]);
+    const port = service.port;
+    await service.kill('SIGKILL');
+    await stoppedPart(page, up, true);
+    await openTransfers(page, 'download');
+    await stoppedPart(page, down, true);
+
+    await startAgain(port);
+    await resumedIdentical(page, 'download', down, downBytes);
+    await openTransfers(page, 'upload');
+    await resumedIdentical(page, 'upload', up, upBytes);
+    expect(await rowNames(page)).toEqual([`Progress of ${down}`, `Progress of ${up}`]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each(kinds)('the page reloaded in the middle of %s: the row shows stopped, Resume ends byte-identical', async (_, kind) => {
     const name = `faults-reloaded-${kind}.bin`;
     const t = await transferring(kind, name);
     const gate = await holdChunk(t.context, kind, HELD_CHUNK);
@@ -269,10 +301,11 @@ describe.skipIf(!chromium)('Transfer tab through faults in Chromium', () => {
     await stoppedPart(t.page, name, false);
     expect(await rowNames(t.page)).toEqual([`Progress of ${name}`]);
     await resumedIdentical(t.page, kind, name, bytes);
+    expect(await rowNames(t.page)).toEqual([`Progress of ${name}`]);
     expect(t.errors).toEqual([]);
   });
 
-  it.each<Kind>(['upload', 'download'])('the connection cut in the middle of a %s and restored: Resume ends byte-identical', async (kind) => {
+  it.each(kinds)('the connection cut in the middle of %s and restored: Resume ends byte-identical', async (_, kind) => {
     const name = `faults-offline-${kind}.bin`;
     const t = await transferring(kind, name);
     const gate = await holdChunk(t.context, kind, HELD_CHUNK);
@@ -286,10 +319,11 @@ describe.skipIf(!chromium)('Transfer tab through faults in Chromium', () => {
     await screenshot(t.page, `faults-offline-${kind}`);
     await t.context.setOffline(false);
     await resumedIdentical(t.page, kind, name, bytes);
+    expect(await rowNames(t.page)).toEqual([`Progress of ${name}`]);
     expect(t.errors).toEqual([]);
   });
 
-  it.each<Kind>(['upload', 'download'])('a %s stopped by a fault and then cancelled leaves no file behind in the browser', async (kind) => {
+  it.each(kinds)('%s stopped by a fault and then cancelled leaves no file behind in the browser', async (_, kind) => {
     const name = `faults-cancelled-${kind}.bin`;
     const t = await transferring(kind, name);
     const before = await opfsFiles(t.page);
