@@ -230,25 +230,6 @@ describe.skipIf(!chromium)('Transfer tab through faults in Chromium', () => {
     expect(await row(page, name).count()).toBe(1);
   }
 
-  it.each(kinds)('the service killed in the middle of %s and started again: Resume ends byte-identical', async (_, kind) => {
-    const name = `faults-killed-${kind}.bin`;
-    const t = await transferring(kind, name);
-    const sent = chunkRequests(t.page, kind);
-    // The service holds this chunk unanswered: it is in flight, half the file moved, when the process dies.
-    await service.addFault({ on: kind, nth: HELD_CHUNK, kind: 'delay', ms: 600_000 });
-    const bytes = await t.start();
-    await expect.poll(() => sent.count(), WAIT).toBeGreaterThanOrEqual(HELD_CHUNK);
-    const port = service.port;
-    await service.kill('SIGKILL');
-    await stoppedPart(t.page, name, true);
-    await screenshot(t.page, `faults-killed-${kind}`);
-
-    await startAgain(port);
-    await resumedIdentical(t.page, kind, name, bytes);
-    expect(await rowNames(t.page)).toEqual([`Progress of ${name}`]);
-    expect(t.errors).toEqual([]);
-  });
-
   it('an upload and a download killed together both stay listed and both resume byte-identical', async () => {
     const down = 'faults-together-down.bin';
     const up = 'faults-together-up.bin';
@@ -278,13 +259,39 @@ describe.skipIf(!chromium)('Transfer tab through faults in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  it.each(kinds)('the page reloaded in the middle of %s: the row shows stopped, Resume ends byte-identical', async (_, kind) => {
-    const name = `faults-reloaded-${kind}.bin`;
-    const t = await transferring(kind, name);
+  type Fault = 'killed' | 'reloaded' | 'offline';
+  const faults: [string, Fault, boolean][] = [
+    ['the service killed (SIGKILL) and started again on the same port and data', 'killed', true],
+    ['the page reloaded', 'reloaded', false],
+    ['the connection cut and restored', 'offline', true],
+  ];
+  const cases = faults.flatMap(([what, fault, marked]) => kinds.map(([a, kind]) => [what, a, fault, marked, kind] as const));
+
+  /**
+   * Runs a transfer of this kind and strikes it with the fault at its held chunk, with half the file moved;
+   * returns the file's bytes and what undoes the fault (the service back, the connection back).
+   */
+  async function struck(t: Phone & { start(): Promise<Uint8Array> }, fault: Fault, kind: Kind) {
+    if (fault === 'killed') {
+      const sent = chunkRequests(t.page, kind);
+      // The service holds this chunk unanswered: it is in flight when the process dies.
+      await service.addFault({ on: kind, nth: HELD_CHUNK, kind: 'delay', ms: 600_000 });
+      const bytes = await t.start();
+      await expect.poll(() => sent.count(), WAIT).toBeGreaterThanOrEqual(HELD_CHUNK);
+      const port = service.port;
+      await service.kill('SIGKILL');
+      return { bytes, undo: () => startAgain(port) };
+    }
     const gate = await holdChunk(t.context, kind, HELD_CHUNK);
     const bytes = await t.start();
     const held = await gate.held;
     await gate.stop();
+    if (fault === 'offline') {
+      await t.context.setOffline(true);
+      // The held chunk goes out into a cut connection.
+      await held.continue().catch(() => undefined);
+      return { bytes, undo: () => t.context.setOffline(false) };
+    }
     await t.page.reload();
     await held.abort().catch(() => undefined);
     const login = t.page.locator('[data-testid="login-email"]');
@@ -298,51 +305,44 @@ describe.skipIf(!chromium)('Transfer tab through faults in Chromium', () => {
     }
     await main.waitFor(WAIT);
     await openTransfers(t.page, kind);
-    await stoppedPart(t.page, name, false);
-    expect(await rowNames(t.page)).toEqual([`Progress of ${name}`]);
-    await resumedIdentical(t.page, kind, name, bytes);
-    expect(await rowNames(t.page)).toEqual([`Progress of ${name}`]);
-    expect(t.errors).toEqual([]);
-  });
+    return { bytes, undo: async () => undefined };
+  }
 
-  it.each(kinds)('the connection cut in the middle of %s and restored: Resume ends byte-identical', async (_, kind) => {
-    const name = `faults-offline-${kind}.bin`;
+  it.each(cases)('%s in the middle of %s: the row shows stopped, Resume ends byte-identical', async (_, __, fault, marked, kind) => {
+    const name = `faults-${fault}-${kind}.bin`;
     const t = await transferring(kind, name);
-    const gate = await holdChunk(t.context, kind, HELD_CHUNK);
-    const bytes = await t.start();
-    const held = await gate.held;
-    await gate.stop();
-    await t.context.setOffline(true);
-    // The held chunk goes out into a cut connection.
-    await held.continue().catch(() => undefined);
-    await stoppedPart(t.page, name, true);
-    await screenshot(t.page, `faults-offline-${kind}`);
-    await t.context.setOffline(false);
+    const { bytes, undo } = await struck(t, fault, kind);
+    await stoppedPart(t.page, name, marked);
+    expect(await rowNames(t.page)).toEqual([`Progress of ${name}`]);
+    await screenshot(t.page, `faults-${fault}-${kind}`);
+    await undo();
     await resumedIdentical(t.page, kind, name, bytes);
     expect(await rowNames(t.page)).toEqual([`Progress of ${name}`]);
     expect(t.errors).toEqual([]);
   });
 
-  it.each(kinds)('%s stopped by a fault and then cancelled leaves no file behind in the browser', async (_, kind) => {
-    const name = `faults-cancelled-${kind}.bin`;
+  it.each(cases)('%s in the middle of %s, then Cancel: the row goes and no file is left in the browser', async (_, __, fault, marked, kind) => {
+    const name = `faults-cancelled-${fault}-${kind}.bin`;
     const t = await transferring(kind, name);
     const before = await opfsFiles(t.page);
-    const gate = await holdChunk(t.context, kind, HELD_CHUNK);
-    await t.start();
-    const held = await gate.held;
-    await gate.stop();
-    await t.context.setOffline(true);
-    await held.continue().catch(() => undefined);
-    await stoppedPart(t.page, name, true);
-    await t.context.setOffline(false);
-    expect((await opfsFiles(t.page)).filter((f) => f.endsWith(`/${name}`))).toHaveLength(1);
-
-    await button(t.page, name, 'Cancel transfer').tap();
-    await t.page.getByRole('button', { name: 'OK', exact: true }).tap();
-    await t.page.getByText(`Deleted ${kind} session`, { exact: true }).waitFor();
-    await row(t.page, name).waitFor({ state: 'detached' });
-    await t.page.getByText(kind === 'upload' ? 'No file uploaded' : 'No file downloaded', { exact: true }).waitFor();
-    await expect.poll(() => opfsFiles(t.page), WAIT).toEqual(before);
-    expect(t.errors).toEqual([]);
+    const { undo } = await struck(t, fault, kind);
+    try {
+      await stoppedPart(t.page, name, marked);
+      // The partial download, or the app's own copy of the picked file.
+      expect((await opfsFiles(t.page)).filter((f) => f.endsWith(`/${name}`))).toHaveLength(1);
+      // A killed service stays down for the cancel, which must not need it; offline, the connection banner
+      // takes every touch until the connection is back.
+      if (fault === 'offline') await undo();
+      await button(t.page, name, 'Cancel transfer').tap();
+      await t.page.getByRole('button', { name: 'OK', exact: true }).tap();
+      await t.page.getByText(`Deleted ${kind} session`, { exact: true }).waitFor();
+      await row(t.page, name).waitFor({ state: 'detached' });
+      await t.page.getByText(kind === 'upload' ? 'No file uploaded' : 'No file downloaded', { exact: true }).waitFor();
+      await expect.poll(() => opfsFiles(t.page), WAIT).toEqual(before);
+      expect(await rowNames(t.page)).toEqual([]);
+      expect(t.errors).toEqual([]);
+    } finally {
+      await undo();
+    }
   });
 });
