@@ -56,6 +56,52 @@ export function seededBytes(size: number, seed: number): Uint8Array {
 
 export const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
+export interface ServiceProcess extends RunningService {
+  child: ChildProcess;
+  /** Ends the process by its pid (SIGKILL gives it no chance to clean up) and waits until it has exited. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
+  /** Adds a fault rule and resolves once the process has it. */
+  addFault(rule: FaultRule): Promise<void>;
+}
+
+/**
+ * The development service as a child process with fault injection on, so that a test can kill it outright
+ * and start it again on the same port and data folder. `appDir` serves a built app at `/` too.
+ */
+export async function startServiceProcess(options: { port: number; dataDir: string; appDir?: string }): Promise<ServiceProcess> {
+  const repo = join(import.meta.dirname, '..', '..');
+  const args = ['--import', 'tsx', join(repo, 'server', 'cli.ts'), '--port', String(options.port), '--data', options.dataDir, '--faults', '--quiet'];
+  if (options.appDir) args.push('--app', options.appDir);
+  const child = spawn(process.execPath, args, { cwd: repo, stdio: ['ignore', 'pipe', 'ignore'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (d: Buffer) => {
+      seen += d.toString();
+      const m = /service at (http:\/\/[^\s]+)/.exec(seen);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  const faultsUrl = `${url}/__test/faults`;
+  const post = (body: unknown) => fetch(faultsUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const send = (body: unknown) => void post(body);
+  const kill = async (signal: NodeJS.Signals = 'SIGKILL') => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill(signal);
+    await exited;
+  };
+  return {
+    url,
+    port: Number(new URL(url).port),
+    child,
+    kill,
+    addFault: async (rule: FaultRule) => void (await post({ add: rule })),
+    close: () => kill('SIGTERM'),
+    faults: { add: (rule: FaultRule) => send({ add: rule }), clear: () => send({ clear: true }), take: () => undefined },
+  };
+}
+
 export class TransferKit {
   service!: RunningService;
   platform!: NodePlatform;
@@ -67,7 +113,6 @@ export class TransferKit {
   readonly dataDir = mkdtempSync(join(tmpdir(), 'velmor-transfer-svc-'));
   readonly root = mkdtempSync(join(tmpdir(), 'velmor-transfer-dev-'));
   private port = 0;
-  private child: ChildProcess | null = null;
 
   /** `process: true` runs the service as a child process, so that a test can kill it outright. */
   constructor(private readonly options: { process?: boolean } = {}) {}
@@ -93,47 +138,21 @@ export class TransferKit {
   }
 
   private async startServiceProcess(): Promise<void> {
-    const repo = join(import.meta.dirname, '..', '..');
-    const args = ['--import', 'tsx', join(repo, 'server', 'cli.ts'), '--port', String(this.port), '--data', this.dataDir, '--faults', '--quiet'];
-    const child = spawn(process.execPath, args, { cwd: repo, stdio: ['ignore', 'pipe', 'ignore'] });
-    this.child = child;
-    const url = await new Promise<string>((resolve, reject) => {
-      let seen = '';
-      child.stdout?.on('data', (d: Buffer) => {
-        seen += d.toString();
-        const m = /service at (http:\/\/[^\s]+)/.exec(seen);
-        if (m) resolve(m[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-    });
-    this.port = Number(new URL(url).port);
-    const faultsUrl = `${url}/__test/faults`;
-    const send = (body: unknown) => void fetch(faultsUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    this.service = {
-      url,
-      port: this.port,
-      close: () => this.killService('SIGTERM'),
-      faults: { add: (rule: FaultRule) => send({ add: rule }), clear: () => send({ clear: true }), take: () => undefined },
-    };
+    const started = await startServiceProcess({ port: this.port, dataDir: this.dataDir });
+    this.port = started.port;
+    this.service = started;
   }
 
   /** Adds a fault rule and waits until the service has it (a child process learns it over HTTP). */
   async addFault(rule: FaultRule): Promise<void> {
-    if (!this.child) return this.service.faults.add(rule);
-    await fetch(`${this.service.url}/__test/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ add: rule }),
-    });
+    const child = this.service as Partial<ServiceProcess>;
+    if (!child.addFault) return this.service.faults.add(rule);
+    await child.addFault(rule);
   }
 
   /** Ends the service process by its pid, without a chance to clean up. */
   async killService(signal: NodeJS.Signals = 'SIGKILL'): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill(signal);
-    await exited;
+    await (this.service as Partial<ServiceProcess>).kill?.(signal);
   }
 
   /** A Node platform on the same device folder and settings file (a restarted app sees the same disk). */
