@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { theme } from './src/widgets/theme';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -17,8 +19,51 @@ function keepAndroidOut(): Plugin {
   };
 }
 
+/** The service's own paths: never answered from the app shell, never cached by the service worker. */
+const SERVICE_PATHS = /^\/(api|transfer|file|folder|site|payment|images|catalogue|graph|dev-auth|preview|account|__test)(\/|$)|^\/deployment\.json/;
+
+// Installable app: the manifest, and a service worker that keeps the built shell (scripts, styles, fonts,
+// pictures) so that the app opens without a connection. Replies of the service are never stored: only
+// the precached build files and index.html for app routes are served from the cache.
+function installableApp() {
+  return VitePWA({
+    // Not during tests: jsdom has no service workers.
+    disable: Boolean(process.env.VITEST),
+    registerType: 'autoUpdate',
+    injectRegister: 'script-defer',
+    includeAssets: [],
+    manifest: {
+      name: 'Velmor',
+      short_name: 'Velmor',
+      description: 'Velmor file hosting and sharing',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'any',
+      theme_color: theme.primaryDark,
+      background_color: theme.primary,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,ttf,woff,woff2,svg,wasm}'],
+      // The main chunk carries the glyph maps; the pictogram fonts are large too.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [SERVICE_PATHS],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), keepAndroidOut()],
+  plugins: [react(), keepAndroidOut(), installableApp()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
@@ -31,5 +76,6 @@ export default defineConfig({
   },
   optimizeDeps: { entries: ['index.html'] },
   // The two icon glyph maps alone make the main chunk large; that is expected, not a warning sign.
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2048 },
+  // No source maps unless asked for (VELMOR_SOURCEMAP=1): they would be served to every browser.
+  build: { outDir: 'dist', sourcemap: process.env.VELMOR_SOURCEMAP === '1', chunkSizeWarningLimit: 2048 },
 });
