@@ -1,7 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { theme } from './src/widgets/theme';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -15,6 +18,65 @@ function keepAndroidOut(): Plugin {
     apply: () => !process.env.VITEST,
     load(id) {
       if (androidOnly.some((p) => id.startsWith(p))) this.error(`The web app imports ${id}, which is for Android only`);
+    },
+  };
+}
+
+// The pictogram fonts are asked for by the page itself, before the script has run, so that the first
+// icons are drawn with the first text instead of popping in after the fonts' late request.
+function preloadFonts(): Plugin {
+  return {
+    name: 'velmor-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const fonts = Object.values(bundle ?? {}).filter((f) => f.type === 'asset' && f.fileName.endsWith('.ttf'));
+        return fonts.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `/${f.fileName}`, as: 'font', type: 'font/ttf', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/** Kinds of build file worth compressing; pictures in PNG are compressed already. */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.ttf', '.svg', '.json', '.webmanifest', '.wasm', '.txt']);
+
+// Brotli and gzip copies beside every text-like build file, made once at build time at the strongest
+// setting; the service sends the one the browser accepts.
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velmor-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((name) => {
+            const full = join(dir, name);
+            return statSync(full).isDirectory() ? walk(full) : [full];
+          });
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.has(extname(file))) continue;
+          const bytes = readFileSync(file);
+          if (bytes.length < 1024) continue;
+          const br = brotliCompressSync(bytes, {
+            params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+          });
+          const gz = gzipSync(bytes, { level: 9 });
+          if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
     },
   };
 }
@@ -63,7 +125,7 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [react(), keepAndroidOut(), installableApp()],
+  plugins: [react(), keepAndroidOut(), installableApp(), preloadFonts(), precompress()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },

@@ -112,6 +112,37 @@ describe.skipIf(!chromium)('installable web app in Chromium', () => {
     profile.cleanup();
   });
 
+  it('first load: scripts and fonts arrive compressed, the fonts are asked for by the page itself, no source maps', async () => {
+    const { context, page } = await open('en-US');
+    const encodings = new Map<string, string | undefined>();
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (/\.(js|ttf|css)$/.test(path)) encodings.set(path, response.headers()['content-encoding']);
+    });
+    await page.goto(service.url);
+    await byTestId(page, 'screen-Login').waitFor({ timeout: 15_000 });
+    const main = [...encodings.keys()].find((p) => /^\/assets\/index-.*\.js$/.test(p));
+    expect(main).toBeDefined();
+    expect(encodings.get(main ?? '')).toBe('br');
+    const fonts = [...encodings.entries()].filter(([p]) => p.endsWith('.ttf'));
+    expect(fonts.map(([, e]) => e)).toEqual(['br', 'br', 'br']);
+
+    // Each font is fetched once, by its preload link: the stylesheet's own request reuses it.
+    const fontLoads = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.ttf'))
+        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+    );
+    expect(fontLoads).toEqual(['link', 'link', 'link']);
+    expect(await page.evaluate(() => document.fonts.check('16px Ionicons') && document.fonts.check('16px MaterialCommunityIcons'))).toBe(true);
+
+    const script = await (await page.request.get(service.url + (main ?? ''))).text();
+    expect(script).not.toContain('sourceMappingURL');
+    expect((await page.request.get(`${service.url}${main ?? ''}.map`)).status()).toBe(404);
+    await context.close();
+  });
+
   it('with a remembered account, opens without a connection and offers the offline storage; no service reply is kept', async () => {
     const { context, page, lines } = await open('en-US');
     await page.goto(service.url);
