@@ -2,10 +2,11 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { theme } from './src/widgets/theme';
+import { writeIconFontSubsets } from './tools/appIcons/iconFontSubset';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -18,6 +19,32 @@ function keepAndroidOut(): Plugin {
     apply: () => !process.env.VITEST,
     load(id) {
       if (androidOnly.some((p) => id.startsWith(p))) this.error(`The web app imports ${id}, which is for Android only`);
+    },
+  };
+}
+
+// The web build ships the icon fonts cut down to the glyphs the source names (a few kB instead of 1.5 MB);
+// the stylesheet's font addresses are pointed at the cuts before the bundler reads them. Tests and the
+// development server keep the whole fonts.
+function subsetIconFonts(): Plugin {
+  const fontsCss = join(src, 'assets', 'fonts.css');
+  let cuts = new Map<string, string>();
+  return {
+    name: 'velmor-subset-icon-fonts',
+    apply: 'build',
+    enforce: 'pre',
+    async buildStart() {
+      cuts = await writeIconFontSubsets(src, fileURLToPath(new URL('./node_modules/.cache/velmor-icon-fonts', import.meta.url)));
+    },
+    transform(code, id) {
+      if (id.split('?')[0] !== fontsCss) return null;
+      let out = code;
+      for (const [file, cut] of cuts) {
+        const wanted = `url('./fonts/${file}')`;
+        if (!out.includes(wanted)) this.error(`fonts.css no longer names ./fonts/${file}`);
+        out = out.replace(wanted, `url('./${relative(join(src, 'assets'), cut).split('\\').join('/')}')`);
+      }
+      return out;
     },
   };
 }
@@ -125,7 +152,7 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [react(), keepAndroidOut(), installableApp(), preloadFonts(), precompress()],
+  plugins: [react(), keepAndroidOut(), subsetIconFonts(), installableApp(), preloadFonts(), precompress()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },

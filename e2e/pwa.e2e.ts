@@ -115,9 +115,11 @@ describe.skipIf(!chromium)('installable web app in Chromium', () => {
   it('first load: scripts and fonts arrive compressed, the fonts are asked for by the page itself, no source maps', async () => {
     const { context, page } = await open('en-US');
     const encodings = new Map<string, string | undefined>();
+    const fontBytes: Promise<number>[] = [];
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
       if (/\.(js|ttf|css)$/.test(path)) encodings.set(path, response.headers()['content-encoding']);
+      if (path.endsWith('.ttf')) fontBytes.push(response.body().then((b) => b.length));
     });
     await page.goto(service.url);
     await byTestId(page, 'screen-Login').waitFor({ timeout: 15_000 });
@@ -126,6 +128,8 @@ describe.skipIf(!chromium)('installable web app in Chromium', () => {
     expect(encodings.get(main ?? '')).toBe('br');
     const fonts = [...encodings.entries()].filter(([p]) => p.endsWith('.ttf'));
     expect(fonts.map(([, e]) => e)).toEqual(['br', 'br', 'br']);
+    // The icon fonts hold only the glyphs the app draws: a few kB each, not the whole sets.
+    for (const bytes of await Promise.all(fontBytes)) expect(bytes).toBeLessThan(64 * 1024);
 
     // Each font is fetched once, by its preload link: the stylesheet's own request reuses it.
     const fontLoads = await page.evaluate(() =>
