@@ -165,6 +165,11 @@ describe.skipIf(!chromium)('installable web app in Chromium', () => {
     });
     expect(cached).toContain('/index.html');
     expect(cached.filter((u) => /^\/(api|transfer|file|deployment\.json)/.test(u))).toEqual([]);
+    // The service's own pages are still the service's, not the app shell the worker keeps for app routes.
+    const blog = await context.newPage();
+    await blog.goto(`${service.url}/site/blog`);
+    expect(await blog.locator('#root').count()).toBe(0);
+    await blog.close();
 
     await context.setOffline(true);
     await page.goto(service.url);
