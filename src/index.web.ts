@@ -2,6 +2,7 @@ import '@/app/webGlobal';
 import '@/assets/fonts.css';
 import { startApp } from '@/app/startApp';
 import { configureDeployment, deploymentSettings, loadDeploymentSettings } from '@/config/deployment';
+import { catalogueLanguage } from '@/messages/L';
 import { installPlatform } from '@/platform/platform';
 import { createWebPlatform } from '@/platform/web/createWebPlatform';
 
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
   }
   const web = await createWebPlatform();
   installPlatform(web);
+  // Screen readers and the browser's hyphenation and translation offer follow the texts' language.
+  document.documentElement.lang = catalogueLanguage();
   configureDeployment(await loadDeploymentSettings());
   web.configureDevAuth(deploymentSettings().dev_auth_url);
   await startApp(document.getElementById('root'));

@@ -11,11 +11,34 @@ const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png',
   '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.woff': 'font/woff', '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm', '.map': 'application/json', '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm', '.map': 'application/json', '.webmanifest': 'application/manifest+json', '.txt': 'text/plain; charset=utf-8',
 };
 
 /** Paths that belong to the service; the app's own routes are everything else without a file extension. */
 const SERVICE_PREFIXES = ['/api/', '/transfer/', '/file/', '/folder/', '/site/', '/payment/', '/images/', '/catalogue', '/graph/', '/dev-auth/', '/preview/', '/account/', '/__test/'];
+
+/** Compressed copies the build writes beside a file, in the order they are preferred. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings an Accept-Encoding header allows (a `q=0` refuses one; `*` allows the others). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const allowed = new Set<string>();
+  const refused = new Set<string>();
+  let any = false;
+  for (const part of (header ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const zero = q !== undefined && Number(q.slice(2)) === 0;
+    if (token === '*') any = !zero;
+    else (zero ? refused : allowed).add(token);
+  }
+  if (any) for (const { name } of ENCODINGS) if (!refused.has(name)) allowed.add(name);
+  return allowed;
+}
 
 /** Every file of the built app by its URL path; request paths are looked up here, never joined onto disk. */
 function indexFiles(dir: string): Map<string, string> {
@@ -38,7 +61,9 @@ export function appRoutes(
   appDir: string | undefined,
   served: (request: FastifyRequest, file: string) => void = () => undefined,
 ): AppFallback | undefined {
-  app.get('/deployment.json', async () => {
+  app.get('/deployment.json', async (_request, reply) => {
+    // Read at every start: a changed deployment must reach the app at once.
+    reply.header('cache-control', 'no-cache');
     const origin = ctx.publicOrigin();
     return {
       api_url: origin,
@@ -68,10 +93,19 @@ export function appRoutes(
     }
     return hit;
   };
-  const sendFile = (reply: FastifyReply, file: string) => {
+  const sendFile = (request: FastifyRequest, reply: FastifyReply, path: string, file: string) => {
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-    return reply.type(type).header('cache-control', cache).header('content-length', statSync(file).size).send(createReadStream(file));
+    // Only the bundler's files carry a content hash in their name and can be kept for good; the page, the
+    // service worker and the manifest must be asked for again each time, or an update never arrives.
+    const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const accepted = acceptedEncodings(request.headers['accept-encoding']);
+    const encoded = ENCODINGS.filter((e) => accepted.has(e.name))
+      .map((e) => ({ name: e.name, file: files.get(path + e.suffix) }))
+      .find((e) => e.file !== undefined);
+    reply.type(type).header('cache-control', cache).header('vary', 'accept-encoding');
+    const body = encoded?.file ?? file;
+    if (encoded) reply.header('content-encoding', encoded.name);
+    return reply.header('content-length', statSync(body).size).send(createReadStream(body));
   };
 
   return async (request, reply) => {
@@ -86,14 +120,14 @@ export function appRoutes(
     const file = find(wanted);
     if (file) {
       served(request, wanted);
-      await sendFile(reply, file);
+      await sendFile(request, reply, wanted, file);
       return true;
     }
     if (SERVICE_PREFIXES.some((p) => path.startsWith(p)) || extname(path) !== '') return false;
     const index = find('/index.html');
     if (!index) return false;
     served(request, '/index.html');
-    await sendFile(reply, index);
+    await sendFile(request, reply, '/index.html', index);
     return true;
   };
 }

@@ -111,10 +111,16 @@ export function LoginScreen({ navigation }: ScreenProps) {
               onPasswordSubmit={signIn}
               testIDPrefix="login"
             />
-            <View style={styles.rememberRow}>
-              <CheckBox checked={remember} onToggle={onRemember} accessibilityLabel={L('loginSaveUserPass')} testID="login-remember" />
-              <Text style={styles.white}>{L('loginSaveUserPass')}</Text>
-            </View>
+            {/* The label toggles the box too, as on the sign-up screen. */}
+            <CheckBox
+              checked={remember}
+              onToggle={onRemember}
+              accessibilityLabel={L('loginSaveUserPass')}
+              style={styles.rememberRow}
+              testID="login-remember"
+            >
+              <Text style={[styles.white, styles.shrink]}>{L('loginSaveUserPass')}</Text>
+            </CheckBox>
             <Pressable accessibilityRole="link" onPress={onForgot} style={styles.link}>
               <Text style={[styles.white, styles.underline]}>{L('forgot_pass')}</Text>
             </Pressable>
@@ -144,10 +150,11 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, alignItems: 'center', paddingBottom: 24 },
   form: { width: 300, alignItems: 'stretch' },
   icon: { width: 90, height: 90, alignSelf: 'center', marginBottom: 12 },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  rememberRow: { alignSelf: 'flex-start', marginTop: 6 },
+  shrink: { flexShrink: 1 },
   white: { color: '#fff', fontSize: 15 },
   underline: { textDecorationLine: 'underline' },
-  link: { alignSelf: 'center', marginTop: 14, paddingVertical: 4 },
+  link: { alignSelf: 'center', justifyContent: 'center', minHeight: 44, marginTop: 4, paddingVertical: 4 },
   buttonSpace: { marginTop: 16 },
   or: { textAlign: 'center', marginTop: 16 },
 });

@@ -155,6 +155,6 @@ const styles = StyleSheet.create({
   termsRow: { width: 300, flexDirection: 'row', alignItems: 'center', marginTop: 20 },
   white: { color: '#fff', fontSize: 15, flexShrink: 1 },
   buttonSpace: { marginTop: 30 },
-  link: { marginTop: 16, paddingVertical: 4 },
+  link: { justifyContent: 'center', minHeight: 44, marginTop: 6, paddingVertical: 4 },
   linkText: { fontSize: 16, textDecorationLine: 'underline' },
 });

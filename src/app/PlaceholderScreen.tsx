@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.spacing,
   },
   title: { color: theme.textOnPrimary, fontSize: theme.fontSize.title, fontWeight: 'bold', marginLeft: theme.spacing },
-  headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: theme.spacing },
+  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -2, marginRight: theme.spacing - 2 },
 });

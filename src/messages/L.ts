@@ -29,6 +29,12 @@ export function setMessageLocale(locale: string | null): void {
   startLocale = locale;
 }
 
+/** The language whose table the texts come from ("vi", else "en"): the page's `lang`. */
+export function catalogueLanguage(locale: string = deviceLocale()): string {
+  const language = locale.split(/[-_]/, 1)[0].toLowerCase();
+  return table(language) ? language : 'en';
+}
+
 /**
  * The key's text: from the table of the whole locale ("vi-VN"), else of its language ("vi"), else English.
  * A key no table holds comes back as itself, so a slip shows on screen instead of an empty label.

@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
-  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4, borderRadius: theme.radius },
+  button: { minHeight: 44, minWidth: 64, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, marginLeft: 4, borderRadius: theme.radius },
   buttonPressed: { backgroundColor: theme.surface },
   buttonText: { color: theme.primary, fontSize: theme.fontSize.body, fontWeight: 'bold', textTransform: 'uppercase' },
   destructive: { color: theme.danger },

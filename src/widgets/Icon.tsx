@@ -1,6 +1,7 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 import ionGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import mdiGlyphs from '@react-native-vector-icons/material-design-icons/glyphmaps/MaterialDesignIcons.json';
+import { IONICON_ALIASES, MATERIAL_ALIASES } from './iconAliases';
 
 /** Font families declared by `src/assets/fonts.css`. */
 export const FAMILY = {
@@ -11,16 +12,6 @@ export const FAMILY = {
 
 export type IconFamily = 'Ionicons' | 'MaterialCommunityIcons';
 
-/**
- * Older names the screens use that the installed glyph sets renamed: each points at the current glyph that
- * draws the same thing.
- */
-const IONICON_ALIASES = {
-  'ios-undo-outline': 'ios-arrow-undo-outline',
-} as const satisfies Record<string, keyof typeof ionGlyphs>;
-const MATERIAL_ALIASES = {
-  'folder-images': 'folder-image',
-} as const satisfies Record<string, keyof typeof mdiGlyphs>;
 
 export type IoniconName = keyof typeof ionGlyphs | keyof typeof IONICON_ALIASES;
 export type MaterialCommunityIconName = keyof typeof mdiGlyphs | keyof typeof MATERIAL_ALIASES;

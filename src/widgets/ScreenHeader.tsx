@@ -37,7 +37,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: theme.spacing,
   },
-  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: theme.spacing },
+  // 44 square, the smallest a finger hits reliably; the arrow stays where it was.
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: -2, marginRight: theme.spacing - 2 },
   inset: { width: theme.spacing },
   title: { flex: 1, color: theme.textOnPrimary, fontSize: theme.fontSize.title, fontWeight: 'bold' },
 });

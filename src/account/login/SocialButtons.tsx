@@ -11,7 +11,10 @@ export interface SocialButtonsProps {
   onFacebook(): void;
 }
 
-/** Google at its full width; Facebook a quarter of the window, never wider than Google. */
+/**
+ * Google at its full width; Facebook a quarter of the window, never wider than Google, and never narrower
+ * than its own label (a quarter of a small phone cannot hold it).
+ */
 export function SocialButtons({ onGoogle, onFacebook }: SocialButtonsProps) {
   const { width } = useWindowDimensions();
   return (
@@ -24,13 +27,11 @@ export function SocialButtons({ onGoogle, onFacebook }: SocialButtonsProps) {
         accessibilityRole="button"
         accessibilityLabel="Facebook"
         onPress={onFacebook}
-        style={[styles.button, { width: Math.min(width / 4, SOCIAL_WIDTH) }]}
+        style={[styles.button, { minWidth: Math.min(width / 4, SOCIAL_WIDTH) }]}
         testID="login-facebook"
       >
         <Icon family="Ionicons" name="logo-facebook" size={20} color={FACEBOOK_BLUE} style={styles.logo} />
-        <Text style={[styles.label, { color: FACEBOOK_BLUE }]} numberOfLines={1}>
-          Facebook
-        </Text>
+        <Text style={[styles.label, { color: FACEBOOK_BLUE }]}>Facebook</Text>
       </Pressable>
     </View>
   );
@@ -39,14 +40,14 @@ export function SocialButtons({ onGoogle, onFacebook }: SocialButtonsProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
   button: {
-    height: 40,
-    borderRadius: 20,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: '#fff',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: 6,
-    paddingHorizontal: 6,
+    paddingHorizontal: 10,
   },
   logo: { marginRight: 5 },
   label: { fontSize: 14, fontWeight: 'bold' },

@@ -36,7 +36,6 @@ export function CheckBox({ checked, onToggle, accessibilityLabel, testID, childr
       aria-checked={checked}
       accessibilityLabel={accessibilityLabel}
       onPress={onToggle}
-      hitSlop={8}
       style={[styles.area, style]}
       testID={testID}
     >
@@ -47,6 +46,7 @@ export function CheckBox({ checked, onToggle, accessibilityLabel, testID, childr
 }
 
 const styles = StyleSheet.create({
-  area: { flexDirection: 'row', alignItems: 'center' },
+  // At least 44 high: the tap area a finger needs, whatever the box's drawing.
+  area: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44 },
   mark: { marginRight: 8 },
 });

@@ -65,7 +65,7 @@ export function FormField({ inputRef, ...props }: FormFieldProps) {
           accessibilityRole="button"
           accessibilityLabel={props.toggleLabel}
           onPress={props.onToggleHidden}
-          hitSlop={8}
+          style={styles.eye}
           testID={props.testID && `${props.testID}-eye`}
         >
           {/* Crossed out while the characters are hidden. */}
@@ -87,5 +87,7 @@ const styles = StyleSheet.create({
   },
   rowFocused: { borderBottomWidth: 2, borderBottomColor: FIELD_TEXT },
   icon: { width: 32 },
+  // A finger-sized tap area around the small eye.
+  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -8 },
   input: { flex: 1, height: 44, color: FIELD_TEXT, fontSize: 16, paddingHorizontal: 4, outlineStyle: 'solid', outlineWidth: 0 },
 });
