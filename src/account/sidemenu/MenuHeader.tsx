@@ -126,9 +126,9 @@ const styles = StyleSheet.create({
   badgeText: { color: theme.textOnPrimary, fontSize: 10, fontWeight: 'bold' },
   overlay: { flexDirection: 'row', marginLeft: theme.spacing },
   round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     marginHorizontal: 4,
     backgroundColor: 'rgba(0,0,0,0.55)',
     alignItems: 'center',

@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   rowCheck: { position: 'absolute', left: 4, top: 4 },
   name: { fontSize: theme.fontSize.body + 1, color: theme.text },
   details: { fontSize: theme.fontSize.small, color: theme.textMuted, marginTop: 2 },
-  more: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  more: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   tile: { padding: 4 },
   tilePress: { flex: 1 },
   tilePicture: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.surface, borderRadius: theme.radius, overflow: 'hidden' },

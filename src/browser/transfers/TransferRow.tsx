@@ -160,6 +160,6 @@ const styles = StyleSheet.create({
   detail: { fontSize: theme.fontSize.small, color: theme.textMuted },
   error: { fontSize: theme.fontSize.small, color: theme.danger, marginTop: 2 },
   controls: { flexDirection: 'row', alignItems: 'center', marginLeft: theme.spacing },
-  control: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  control: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   locked: { opacity: 0.4 },
 });

@@ -211,5 +211,5 @@ const styles = StyleSheet.create({
   },
   counter: { color: theme.textOnPrimary, fontSize: theme.fontSize.title, fontWeight: 'bold', marginRight: theme.spacing * 2 },
   name: { flex: 1, color: theme.textOnPrimary, fontSize: theme.fontSize.body + 2 },
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
