@@ -68,7 +68,8 @@ describe.skipIf(!chromium)('account area in Chromium', () => {
 
   async function newPhone(locale = 'en-US', width = phone.viewport.width): Promise<Phone> {
     const height = width === phone.viewport.width ? phone.viewport.height : 640;
-    const context = await browser.newContext({ ...phone, viewport: { width, height }, locale });
+    // The app's service worker would answer the transfers test page, which shares the app's origin, with the app.
+    const context = await browser.newContext({ ...phone, viewport: { width, height }, locale, serviceWorkers: 'block' });
     contexts.push(context);
     // The test page asks for the deployment document beside itself; the service answers it at the root.
     await context.route(`${service.url}/transfers/deployment.json`, async (route) => {
