@@ -6,7 +6,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { C, seededBytes, startServiceProcess, type ServiceProcess } from '../src/transfer/transferTestKit';
 import { clientChunks, postChunk, TestClient } from '../server/testClient';
 import { ensureBuilt } from '../scripts/build-if-needed';
-import { distDir, findChromium, launchBrowser, screenshot, tempDataDir } from './harness';
+import { distDir, findChromium, launchBrowser, pageSha256, screenshot, tempDataDir } from './harness';
 import { demo as demoAccount, signedInPhone, type ListRig, type Phone } from './browserListKit';
 
 // The Transfer tab when things go wrong under it: the service killed outright and started again, the
@@ -127,28 +127,6 @@ describe.skipIf(!chromium)('Transfer tab through faults in Chromium', () => {
       await walk(await navigator.storage.getDirectory(), '');
       return found.sort();
     });
-
-  /** sha256 of a downloaded file, computed in the page from the browser's private file system. */
-  const pageSha256 = (page: Page, name: string) =>
-    page.evaluate(async (fileName) => {
-      async function find(dir: FileSystemDirectoryHandle): Promise<FileSystemFileHandle | null> {
-        for await (const [key, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-          if (handle.kind === 'file' && key === fileName) return handle as FileSystemFileHandle;
-          if (handle.kind === 'directory') {
-            const inner = await find(handle as FileSystemDirectoryHandle);
-            if (inner) return inner;
-          }
-        }
-        return null;
-      }
-      const root = await navigator.storage.getDirectory();
-      const downloads = await root.getDirectoryHandle('Download').catch(() => null);
-      const handle = downloads && (await find(downloads));
-      if (!handle) return null;
-      const bytes = await (await handle.getFile()).arrayBuffer();
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-      return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
-    }, name);
 
   /** Chunk requests the page has sent for transfers of this kind (uploads post, downloads get). */
   function chunkRequests(page: Page, kind: Kind): { count(): number } {

@@ -150,3 +150,25 @@ export async function startRig(prefix = 'velmor-e2e-'): Promise<Rig> {
     throw err;
   }
 }
+
+/** sha256 of a downloaded file, computed in the page from the browser's private file system. */
+export const pageSha256 = (page: Page, name: string): Promise<string | null> =>
+  page.evaluate(async (fileName) => {
+    async function find(dir: FileSystemDirectoryHandle): Promise<FileSystemFileHandle | null> {
+      for await (const [key, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'file' && key === fileName) return handle as FileSystemFileHandle;
+        if (handle.kind === 'directory') {
+          const inner = await find(handle as FileSystemDirectoryHandle);
+          if (inner) return inner;
+        }
+      }
+      return null;
+    }
+    const root = await navigator.storage.getDirectory();
+    const downloads = await root.getDirectoryHandle('Download').catch(() => null);
+    const handle = downloads && (await find(downloads));
+    if (!handle) return null;
+    const bytes = await (await handle.getFile()).arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }, name);

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { seededBytes } from '../src/transfer/transferTestKit';
 import { clientChunks, postChunk, type TestClient } from '../server/testClient';
 import { ensureBuilt } from '../scripts/build-if-needed';
-import { findChromium, screenshot, tempDataDir } from './harness';
+import { findChromium, pageSha256, screenshot, tempDataDir } from './harness';
 import { demo as demoAccount, pullDown, serviceClient, signedInPhone, startRig, type ListRig, type Phone } from './browserListKit';
 
 // The Transfer tab as a user meets it: a file picked in the chooser uploads with a moving bar and lands
@@ -104,28 +104,6 @@ describe.skipIf(!chromium)('Transfer tab in Chromium', () => {
       note();
     });
   const progressSeen = (page: Page) => page.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
-
-  /** sha256 of a downloaded file, computed in the page from the browser's private file system. */
-  const pageSha256 = (page: Page, name: string) =>
-    page.evaluate(async (fileName) => {
-      async function find(dir: FileSystemDirectoryHandle): Promise<FileSystemFileHandle | null> {
-        for await (const [key, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-          if (handle.kind === 'file' && key === fileName) return handle as FileSystemFileHandle;
-          if (handle.kind === 'directory') {
-            const inner = await find(handle as FileSystemDirectoryHandle);
-            if (inner) return inner;
-          }
-        }
-        return null;
-      }
-      const root = await navigator.storage.getDirectory();
-      const downloads = await root.getDirectoryHandle('Download').catch(() => null);
-      const handle = downloads && (await find(downloads));
-      if (!handle) return null;
-      const bytes = await (await handle.getFile()).arrayBuffer();
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-      return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
-    }, name);
 
   it('a 50 MB file picked in the chooser uploads with a moving bar, is listed in Home and comes back byte for byte', async () => {
     const name = 'tx-holiday-video.bin';

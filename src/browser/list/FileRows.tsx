@@ -74,6 +74,7 @@ export function FileRows(props: FileRowsProps) {
         ref={list}
         key={columns > 1 ? `grid-${columns}` : 'list'}
         style={[styles.list, { marginBottom: bottomGap }]}
+        contentContainerStyle={styles.content}
         data={state.rows}
         numColumns={columns}
         keyExtractor={rowKey}
@@ -96,6 +97,8 @@ export function FileRows(props: FileRowsProps) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  // Room under the last row, so that its menu button can be scrolled clear of the floating action button.
+  content: { paddingBottom: 80 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noData: { fontWeight: 'bold', fontSize: theme.fontSize.body + 2, color: theme.text },
   more: { marginVertical: 12 },
