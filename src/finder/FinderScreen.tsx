@@ -8,7 +8,8 @@ import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { Icon } from '@/widgets/Icon';
 import { ScreenHeader } from '@/widgets/ScreenHeader';
 import { theme } from '@/widgets/theme';
-import { openInStore, paymentOffered, type FilmSummary } from './finderService';
+import { loadPaymentFlag } from '@/service/paymentFlag';
+import { openInStore, type FilmSummary } from './finderService';
 import { FilmPoster } from './parts/FilmPoster';
 import { useFinderSearch } from './useFinderSearch';
 
@@ -38,7 +39,7 @@ export function FinderScreen({ navigation, route }: ScreenProps) {
   useEffect(() => {
     void onSearch('');
     let live = true;
-    void paymentOffered().then((on) => live && setOffered(on));
+    void loadPaymentFlag().then((on) => live && setOffered(on));
     return () => void (live = false);
   }, [onSearch]);
 

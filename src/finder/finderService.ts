@@ -1,6 +1,6 @@
 import { Config } from '@/config/Config';
 import { platform } from '@/platform/platform';
-import { getJSON, getJsonBare, isRequestFailure, postJSON, type JsonObject } from '@/service/api';
+import { getJSON, isRequestFailure, postJSON, type JsonObject } from '@/service/api';
 
 /** One film of a search page; `image` is a poster address only when it is a text. */
 export interface FilmSummary {
@@ -68,13 +68,6 @@ export const finderService = Object.freeze({
     return reply.filter((f): f is JsonObject => typeof f === 'object' && f !== null && !Array.isArray(f));
   },
 });
-
-/** Whether the service sells VIP time here: its flag reply, with false, null, 0, "" and a failure as off. */
-export async function paymentOffered(): Promise<boolean> {
-  const reply = await getJsonBare<unknown>(Config.api_url + '/api/payment/showHideContent');
-  if (isRequestFailure(reply)) return false;
-  return reply !== false && reply !== null && reply !== 0 && reply !== '';
-}
 
 const STORE_DETAILS = 'https://play.google.com/store/apps/details';
 

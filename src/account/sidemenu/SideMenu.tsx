@@ -9,7 +9,7 @@ import { Icon } from '@/widgets/Icon';
 import { theme } from '@/widgets/theme';
 import { MenuHeader } from './MenuHeader';
 import { visibleEntries, type MenuEntry } from './menuEntries';
-import { loadPaymentFlag } from './paymentFlag';
+import { loadPaymentFlag } from '@/service/paymentFlag';
 import { userLogout } from './userLogout';
 
 /** The `Home` drawer's content: who is signed in, the entries that lead everywhere, and log out. */

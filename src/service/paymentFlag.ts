@@ -1,5 +1,5 @@
 import { Config } from '@/config/Config';
-import { getJsonBare, isRequestFailure } from '@/service/api';
+import { getJsonBare, isRequestFailure } from './api';
 
 const SHOW_HIDE_CONTENT = '/api/payment/showHideContent';
 
