@@ -31,7 +31,14 @@ export type ProxyFault =
    * Forwards, then relays the service's reply with one byte of its body inverted (at `at`, counted in
    * the body; the middle by default): status, headers and length stay the service's own.
    */
-  | { kind: 'flipByte'; at?: number };
+  | { kind: 'flipByte'; at?: number }
+  /** This body as it stands (malformed JSON, an empty 200, …), with this status and content type. */
+  | { kind: 'raw'; body: string | Buffer; status?: number; contentType?: string }
+  /**
+   * Forwards, then sends the service's status, headers (with the full length) and the first half of its
+   * body, and drops the connection: a reply cut halfway.
+   */
+  | { kind: 'cutHalf' };
 
 export interface ProxyRule {
   method?: string;
@@ -231,6 +238,20 @@ export async function startHostileProxy(target?: string): Promise<HostileProxy> 
         if (at >= 0 && at < bytes.length) bytes[at] ^= 0xff;
         res.writeHead(upstream.statusCode ?? 200, upstream.headers);
         res.end(bytes);
+        return;
+      }
+      case 'raw':
+        res.writeHead(fault.status ?? 200, { 'content-type': fault.contentType ?? 'application/json' });
+        res.end(fault.body);
+        return;
+      case 'cutHalf': {
+        const upstream = await forward(req, body);
+        let bytes = await readBody(upstream);
+        if (String(upstream.headers['content-type'] ?? '').includes('json')) {
+          bytes = Buffer.from(bytes.toString('utf8').split(targetUrl.origin).join(selfUrl), 'utf8');
+        }
+        res.writeHead(upstream.statusCode ?? 200, { ...upstream.headers, 'content-length': String(bytes.length) });
+        res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
         return;
       }
       case 'shiftRange': {
