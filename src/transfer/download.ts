@@ -272,13 +272,24 @@ async function openEntry(item: DownloadItem, path: string, dispatch: TransferDis
   };
 }
 
+/**
+ * Whether the entry's first chunk never reached the disk, so it has no file yet: a resume then starts
+ * at the first byte, as the fresh run would have. A partial file that went missing after bytes were
+ * written stays a stop.
+ */
+async function neverWritten(run: Run): Promise<boolean> {
+  const e = run.entry();
+  if (!e || e.downloaded > 0 || e.chunks.some((c) => c.state)) return false;
+  return !(await platform().fs.exists(run.path).catch(() => true));
+}
+
 /** Bytes of the partial file that a resume starts from (recorded as `DOWNLOAD_RESUM`), or why it cannot. */
 async function resumeOffset(run: Run): Promise<number | RunResult> {
   const held = await getBytesDownload(run.path);
-  if (!held.ok) return runFault('unavailable', held.failure);
+  if (!held.ok && !(await neverWritten(run))) return runFault('unavailable', held.failure);
   const e = run.entry();
   if (!e) return runEnd('cancelled');
-  let offset = held.value;
+  let offset = held.ok ? held.value : 0;
   if (run.expected !== null) {
     // A checked download goes on only from bytes whose checksum is known (the runs so far computed it
     // as they wrote them); any other partial file (after a mismatch, or bytes written but never

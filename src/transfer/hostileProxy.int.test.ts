@@ -132,6 +132,24 @@ describe('transfer chunks through a hostile proxy', () => {
   });
 
   it.each<[string, ProxyFault]>([
+    ['a proxy error page (502 HTML)', html502],
+    ['a 206 of another range, with a truthful Content-Range', { kind: 'shiftRange', by: 7 }],
+    ['a reply cut halfway', { kind: 'cutHalf' }],
+  ])('first download chunk answered with %s: no file is made, and a resume creates it and completes it byte-identical', async (_what, fault) => {
+    const path = await kit.target('hostile-first.bin', SIZE);
+    proxy.add({ path: '/transfer/download/', fault, nth: 1 });
+    const item = { linkcode: remote.linkcode, name: 'hostile-first.bin', size: SIZE };
+    expect(stopOf(await kit.store.dispatch(download(kit.registry, item, path)))).toBe('failed');
+    const e = kit.registry.download.find((d) => d.path === path)!;
+    expect(e).toMatchObject({ pause: true, downloaded: 0 });
+    expect(await kit.platform.fs.exists(path)).toBe(false);
+
+    expect(stopOf(await kit.store.dispatch(download(kit.registry, e, e.path, e.session, e.state)))).toBe('ended');
+    expect(kit.registry.download.find((d) => d.path === path)).toMatchObject({ done: true, error: null });
+    expect(await kit.hashOf(path)).toBe(remote.hash);
+  });
+
+  it.each<[string, ProxyFault]>([
     ['a chunk that is never answered', hang],
     ['a 307 to another origin (the chunk would be sent again there)', away],
     ['a proxy error page (502 HTML)', html502],
