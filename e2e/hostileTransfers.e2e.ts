@@ -8,7 +8,7 @@ import { clientChunks, postChunk, TestClient } from '../server/testClient';
 import { startHostileProxy, type HostileProxy, type ProxyFault } from '../server/testkit/hostileProxy';
 import { C, seededBytes } from '../src/transfer/transferTestKit';
 import { ensureBuilt } from '../scripts/build-if-needed';
-import { distDir, findChromium, launchBrowser, phone, pageSha256, signIn, tempDataDir } from './harness';
+import { distDir, findChromium, launchBrowser, phone, pageSha256, screenshot, signIn, tempDataDir } from './harness';
 import { demo as demoAccount, pullDown } from './browserListKit';
 
 // Uploads and downloads started from the file list and watched in the Transfer tab, with the hostile
@@ -29,10 +29,12 @@ const MB = 1024 * 1024;
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-type Kind = 'upload-open' | 'upload-chunk' | 'download-open' | 'download-chunk';
+type Kind = 'upload-open' | 'upload-chunk' | 'upload-progress' | 'download-open' | 'download-chunk';
 const requests: Record<Kind, { method: string; path: string; positions: [string, number][] }> = {
   'upload-open': { method: 'POST', path: '/api/session/upload', positions: [['', 1]] },
   'upload-chunk': { method: 'POST', path: '/transfer/upload/', positions: [['first', 1], ['middle', 2], ['last', CHUNKS]] },
+  // The service's count of a session's bytes, which a resumed upload asks for first.
+  'upload-progress': { method: 'GET', path: '/transfer/upload/', positions: [['on resume', 1]] },
   'download-open': { method: 'POST', path: '/api/session/download', positions: [['', 1]] },
   'download-chunk': { method: 'GET', path: '/transfer/download/', positions: [['first', 1], ['middle', 2], ['last', CHUNKS]] },
 };
@@ -49,7 +51,7 @@ interface Hostile {
   fault: (bytes: Uint8Array) => ProxyFault;
   kinds: readonly Kind[];
 }
-const all: readonly Kind[] = ['upload-open', 'upload-chunk', 'download-open', 'download-chunk'];
+const all: readonly Kind[] = ['upload-open', 'upload-chunk', 'upload-progress', 'download-open', 'download-chunk'];
 const hostiles: Hostile[] = [
   { name: 'malformed JSON', fault: () => ({ kind: 'raw', body: '{"code":200,"loc' }), kinds: all },
   // The service answered; the proxy mangled the reply on its way back.
@@ -141,10 +143,11 @@ describe.skipIf(!chromium)('transfers from the Transfer tab behind a hostile pro
     problems: string[];
   }
 
-  async function signedIn(): Promise<Phone> {
+  async function signedIn(locale = 'en-US', width = phone.viewport.width): Promise<Phone> {
     healthy();
     // No service worker: every request of the page goes to the network, through the proxy.
-    const context = await browser.newContext({ ...phone, locale: 'en-US', serviceWorkers: 'block' });
+    const viewport = { ...phone.viewport, width };
+    const context = await browser.newContext({ ...phone, viewport, locale, serviceWorkers: 'block' });
     await context.addInitScript(() => {
       window.addEventListener('unhandledrejection', (event) => {
         const reason = (event as PromiseRejectionEvent).reason as unknown;
@@ -361,6 +364,47 @@ describe.skipIf(!chromium)('transfers from the Transfer tab behind a hostile pro
       expect(p.problems.splice(0)).toEqual([]);
     });
 
+    it.each(direction === 'upload' ? cases(['upload-progress']) : [])(
+      '%s %s answered with %s: the resume leaves the row marked or completes it; one more Resume ends byte-identical',
+      async (kind, position, reply, _nth, hostile) => {
+        const name = `0sw-${kind}-${reply.replace(/[^a-z0-9]+/gi, '-')}.bin`.replace(/-+\.bin$/, '.bin');
+        const bytes = await prepared(name);
+        proxy.add({ method: chunkMethod, path: chunkPath, nth: 2, fault: { kind: 'html502' } });
+        await begin(name, bytes);
+        expect(await settled(p.page, name)).toBe('error mark');
+
+        healthy();
+        const { method, path } = requests[kind];
+        const faults = () => proxy.seen.filter((s) => s.method === method && s.path.startsWith(path) && s.fault !== null).length;
+        const before = faults();
+        proxy.add({ method, path, fault: hostile.fault(bytes) });
+        const resume = button(p.page, name, 'Resume');
+        await resume.tap();
+        await expect.poll(faults).toBe(before + 1);
+        // Either the run goes on (the mark goes, the row completes), or it ends untouched: the mark stays
+        // and the control, locked while the call ran, is free again.
+        let shown = 'running' as Shown;
+        await expect
+          .poll(async () => {
+            shown = await shownBy(p.page, name);
+            if (shown === 'complete') return true;
+            return shown === 'error mark' && (await resume.getAttribute('aria-disabled')) !== 'true';
+          }, { timeout: WAIT_MS })
+          .toBe(true);
+        const outcome: Outcome = { request: `${kind} (${position})`, reply, shown, afterResume: '' };
+        outcomes.push(outcome);
+        if (shown === 'error mark') {
+          healthy();
+          await resume.tap();
+          outcome.afterResume = await settled(p.page, name, ['complete']);
+          expect(outcome.afterResume).toBe('complete');
+        }
+        expect(await landed(name)).toBe(sha256(bytes));
+        outcome.afterResume = shown === 'complete' ? 'complete, identical (no second resume)' : 'complete, identical';
+        expect(p.problems.splice(0)).toEqual([]);
+      },
+    );
+
     it('a row marked by an error page, cancelled from its control: the row goes and no file of it is left in the browser', async () => {
       const name = `0sw-${direction}-cancelled-after-502.bin`;
       const bytes = await prepared(name);
@@ -378,5 +422,33 @@ describe.skipIf(!chromium)('transfers from the Transfer tab behind a hostile pro
       if (direction === 'download') await removed(name);
       expect(p.problems.splice(0)).toEqual([]);
     });
+  });
+
+  it.each([
+    ['en', 'en-US', 411, 'Download', ERROR_MARK],
+    ['vi', 'vi-VN', 411, 'Tải về', 'Đã xảy ra lỗi, vui lòng thử lại'],
+    ['en-320', 'en-US', 320, 'Download', ERROR_MARK],
+    ['vi-320', 'vi-VN', 320, 'Tải về', 'Đã xảy ra lỗi, vui lòng thử lại'],
+  ])('a row marked by a hostile chunk reply reads well (%s)', async (tag, locale, width, downloads, mark) => {
+    const name = `0sw-look-${tag}-a-rather-long-file-name.bin`;
+    healthy();
+    await stored(name, seededBytes(SIZE, seed++));
+    const look = await signedIn(locale, width);
+    try {
+      proxy.add({ method: 'GET', path: '/transfer/download/', nth: 2, fault: { kind: 'html502' } });
+      const { page } = look;
+      await page.getByRole('button', { name: new RegExp(` ${name.replace(/[.]/g, '\\.')}$`) }).first().tap();
+      await page.getByRole('menuitem', { name: downloads, exact: true }).tap();
+      await page.getByTestId('item-menu').waitFor({ state: 'detached' });
+      await page.getByRole('tab').nth(4).tap();
+      await tab(page, downloads).tap();
+      await row(page, name).getByText(mark, { exact: true }).waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, `txsweep-marked-${tag}`);
+      expect(look.problems).toEqual([]);
+    } finally {
+      await look.context.close();
+      await removed(name);
+    }
   });
 });
