@@ -303,6 +303,25 @@ describe.skipIf(!chromium)('transfers from the Transfer tab behind a hostile pro
     const chunkPath = `/transfer/${direction}/`;
     const chunkMethod = direction === 'upload' ? 'POST' : 'GET';
 
+    it('a middle chunk that is never answered while the user cancels: the row goes at once and no file of it is left', async () => {
+      const name = `0sw-${direction}-cancelled-while-hung.bin`;
+      const bytes = await prepared(name);
+      const hung = () => proxy.seen.filter((s) => s.fault === 'hang').length;
+      const before = hung();
+      proxy.add({ method: chunkMethod, path: chunkPath, nth: 2, fault: { kind: 'hang' } });
+      await begin(name, bytes);
+      await expect.poll(hung).toBe(before + 1);
+      outcomes.push({ request: `${direction}-chunk (middle)`, reply: 'never answers; Cancel tapped', shown: await shownBy(p.page, name), afterResume: 'row gone, no file left' });
+      await button(p.page, name, 'Cancel transfer').tap();
+      await p.page.getByRole('button', { name: 'OK', exact: true }).tap();
+      await row(p.page, name).waitFor({ state: 'detached' });
+      await expect.poll(() => opfsFiles(p.page, name)).toEqual([]);
+      // The hung request ends later, by its time limit, while the cases after this one run: each of them
+      // looks for a page error or an unhandled rejection it might leave behind.
+      if (direction === 'download') await removed(name);
+      expect(p.problems.splice(0)).toEqual([]);
+    });
+
     it.each(cases(kinds))('%s %s answered with %s: never complete with other bytes; Resume ends byte-identical', async (kind, position, reply, nth, hostile) => {
       const name = `0sw-${kind}-${position || 'only'}-${reply.replace(/[^a-z0-9]+/gi, '-')}.bin`.replace(/-+\.bin$/, '.bin');
       const bytes = await prepared(name);
@@ -312,12 +331,15 @@ describe.skipIf(!chromium)('transfers from the Transfer tab behind a hostile pro
       proxy.add({ method, path, nth, fault: hostile.fault(bytes) });
       const faults = () => proxy.seen.filter((s) => s.path.startsWith(path) && s.fault !== null).length;
       const before = faults();
+      const since = proxy.seen.length;
 
       await begin(name, bytes);
       const shown = await settled(p.page, name);
       const outcome: Outcome = { request: `${kind}${position ? ` (${position})` : ''}`, reply, shown, afterResume: '' };
       outcomes.push(outcome);
       expect(faults(), 'the hostile reply was given').toBe(before + 1);
+      // ... to this transfer: no other session's chunks went through the proxy meanwhile.
+      expect(new Set(proxy.seen.slice(since).filter((s) => s.path.startsWith('/transfer/')).map((s) => s.path)).size).toBeLessThanOrEqual(1);
 
       // A row that says complete holds the service's bytes, whatever the proxy did.
       expect(shown === 'complete' || shown === 'error mark', `the row settled (it showed: ${shown})`).toBe(true);
