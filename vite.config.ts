@@ -6,7 +6,7 @@ import { extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { theme } from './src/widgets/theme';
-import { writeIconFontSubsets } from './tools/appIcons/iconFontSubset';
+import { ICON_FONTS, glyphMapPath, sourceLiterals, usedGlyphs, writeIconFontSubsets } from './tools/appIcons/iconFontSubset';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -45,6 +45,24 @@ function subsetIconFonts(): Plugin {
         out = out.replace(wanted, `url('./${relative(join(src, 'assets'), cut).split('\\').join('/')}')`);
       }
       return out;
+    },
+  };
+}
+
+// The glyph maps (name to code point, 280 kB of script for some 9,000 names) shrink to the names the fonts
+// keep, so the start script does not carry the rest; a name outside them has no glyph in the cut fonts either.
+function trimGlyphMaps(): Plugin {
+  const maps = new Map<string, string>();
+  return {
+    name: 'velmor-trim-glyph-maps',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      const literals = sourceLiterals(src);
+      for (const spec of ICON_FONTS) maps.set(glyphMapPath(spec), JSON.stringify(usedGlyphs(spec, literals)));
+    },
+    load(id) {
+      return maps.get(id.split('?')[0]) ?? null;
     },
   };
 }
@@ -152,7 +170,7 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [react(), keepAndroidOut(), subsetIconFonts(), installableApp(), preloadFonts(), precompress()],
+  plugins: [react(), keepAndroidOut(), subsetIconFonts(), trimGlyphMaps(), installableApp(), preloadFonts(), precompress()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },

@@ -110,10 +110,10 @@ describe('Back key', () => {
     expect(fake.testing.backDepth()).toBe(0);
   });
 
-  it('on a lone screen leaves the app, even with the side menu open', () => {
+  it('on a lone screen leaves the app, even with the side menu open', async () => {
     mount();
     dispatch(resetTo('Home'));
-    fireEvent.click(screen.getByLabelText('Menu'));
+    fireEvent.click(await screen.findByLabelText('Menu'));
     expect(store.getState().nav.drawerOpen).toBe(true);
     expect(pressBack()).toBe(false);
     expect(fake.testing.exits()).toBe(1);
@@ -130,13 +130,14 @@ describe('Back key', () => {
 });
 
 describe('Home drawer', () => {
-  it('opens from the menu button and closes on a tap of the dimmed page', () => {
+  it('opens from the menu button and closes on a tap of the dimmed page', async () => {
     mount();
     dispatch(resetTo('Home'));
-    expect(screen.getByTestId('screen-MainScreen')).toBeTruthy();
+    // The main screen and the side menu are fetched on first use.
+    expect(await screen.findByTestId('screen-MainScreen')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Menu'));
     expect(store.getState().nav.drawerOpen).toBe(true);
-    expect(screen.getByTestId('side-menu')).toBeTruthy();
+    expect(await screen.findByTestId('side-menu')).toBeTruthy();
     fireEvent.click(screen.getByTestId('drawer-backdrop'));
     expect(store.getState().nav.drawerOpen).toBe(false);
   });
