@@ -87,6 +87,24 @@ function preloadFonts(): Plugin {
   };
 }
 
+// The stylesheet (the pictogram fonts' faces, under half a kilobyte) goes into the page itself: a linked one
+// holds the first paint, and with it the page's splash picture, until it has come.
+function inlineStylesheets(): Plugin {
+  return {
+    name: 'velmor-inline-stylesheets',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
+          const css = bundle?.[fileName];
+          return css?.type === 'asset' ? `<style>${String(css.source)}</style>` : tag;
+        });
+      },
+    },
+  };
+}
+
 /** Kinds of build file worth compressing; pictures in PNG are compressed already. */
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.ttf', '.svg', '.json', '.webmanifest', '.wasm', '.txt']);
 
@@ -170,7 +188,7 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [react(), keepAndroidOut(), subsetIconFonts(), trimGlyphMaps(), installableApp(), preloadFonts(), precompress()],
+  plugins: [react(), keepAndroidOut(), subsetIconFonts(), trimGlyphMaps(), installableApp(), preloadFonts(), inlineStylesheets(), precompress()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
@@ -182,7 +200,22 @@ export default defineConfig({
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
   },
   optimizeDeps: { entries: ['index.html'] },
-  // The two icon glyph maps alone make the main chunk large; that is expected, not a warning sign.
   // No source maps unless asked for (VELMOR_SOURCEMAP=1): they would be served to every browser.
-  build: { outDir: 'dist', sourcemap: process.env.VELMOR_SOURCEMAP === '1', chunkSizeWarningLimit: 2048 },
+  build: {
+    outDir: 'dist',
+    sourcemap: process.env.VELMOR_SOURCEMAP === '1',
+    chunkSizeWarningLimit: 2048,
+    // React's renderer and the React Native components come as scripts of their own beside the app's:
+    // the browser compiles the three at once, and an update of the app leaves the other two cached.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/ },
+            { name: 'react-native-web', test: /node_modules[\\/](react-native-web|@react-native[\\/]normalize-colors|styleq|inline-style-prefixer|css-in-js-utils|postcss-value-parser|nullthrows|memoize-one)[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -17,7 +17,7 @@ import { distName, ensureBuilt } from '../scripts/build-if-needed';
 const root = resolve(import.meta.dirname, '..');
 const MiB = 1024 ** 2;
 const ROUNDS = 2;
-const COLD_STARTS = 3;
+const COLD_STARTS = 7;
 /** No step of the run waits longer than this (a 512 MiB transfer takes seconds on the loopback). */
 const STEP_LIMIT_MS = 180_000;
 const SEED = 77;
@@ -172,14 +172,17 @@ interface StartMarks {
   deploymentAsked: number | null;
   deploymentAnswered: number | null;
   rootRendered: number | null;
+  /** The splash picture on screen: the page's own (its first paint), or the app's splash screen. */
   splashPainted: number | null;
+  appSplashPainted: number | null;
   checkTimerSet: number | null;
   loginRendered: number | null;
 }
 
-// Runs in the page before its own scripts. Watches each animation frame for the splash logo (drawn once its
-// picture has loaded) and the login inputs, and notes when the splash schedules its check timer: the app is
-// measured as it ships, without hooks of its own.
+// Runs in the page before its own scripts. Watches each animation frame for the splash logo (the page's own
+// until the app's first screen replaces it; the app draws its logo once the picture has loaded) and the
+// login inputs, and notes when the splash schedules its check timer: the app is measured as it ships,
+// without hooks of its own.
 function watchStart(checkMs: number): void {
   const marks: Record<string, number> = {};
   const w = window as unknown as { velmorStartMarks: Record<string, number> };
@@ -191,9 +194,14 @@ function watchStart(checkMs: number): void {
     return setTimer(run, ms, ...rest);
   }) as typeof window.setTimeout;
   const frame = (): void => {
-    if (document.querySelector('#root > *')) note('rootRendered');
-    if (document.querySelector('[data-testid="screen-SplashScreen"] [aria-label="Velmor"] img')) note('splashPainted');
-    if (marks.splashPainted === undefined) requestAnimationFrame(frame);
+    if (document.querySelector('#root > :not(#launch)')) note('rootRendered');
+    const launchLogo = document.querySelector<HTMLImageElement>('#launch .launch-logo');
+    if (launchLogo?.complete && launchLogo.naturalWidth > 0) note('splashPainted');
+    if (document.querySelector('[data-testid="screen-SplashScreen"] [aria-label="Velmor"] img')) {
+      note('splashPainted');
+      note('appSplashPainted');
+    }
+    if (marks.appSplashPainted === undefined) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   new MutationObserver(() => {
@@ -216,6 +224,7 @@ async function readStartMarks(page: Page): Promise<StartMarks> {
       deploymentAnswered: deployment ? deployment.responseEnd : null,
       rootRendered: at('rootRendered'),
       splashPainted: at('splashPainted'),
+      appSplashPainted: at('appSplashPainted'),
       checkTimerSet: at('checkTimerSet'),
       loginRendered: at('loginRendered'),
     };
@@ -275,7 +284,8 @@ async function coldStart(browser: Browser, dir: string): Promise<void> {
         'start script run, to the settings request': phase((m) => m.scriptLoaded, (m) => m.deploymentAsked),
         'deployment settings': phase((m) => m.deploymentAsked, (m) => m.deploymentAnswered),
         'settings record and credentials read, first render': phase((m) => m.deploymentAnswered, (m) => m.rootRendered),
-        'first paint after first render': phase((m) => m.rootRendered, (m) => m.firstPaint),
+        "page's splash picture painted": Math.round(median(runs.map((m) => m.splashPainted ?? NaN))),
+        "app's splash screen painted": Math.round(median(runs.map((m) => m.appSplashPainted ?? NaN))),
         'first render to the first online report': phase((m) => m.rootRendered, (m) => m.checkTimerSet),
         'check timer and login render': phase((m) => m.checkTimerSet, (m) => m.loginRendered),
       });

@@ -1,4 +1,5 @@
 import '@/app/webGlobal';
+import { webPlatform } from './indexPlatform.web';
 import '@/assets/fonts.css';
 import { preloadLazyScreens } from '@/app/lazyScreen';
 import { startApp } from '@/app/startApp';
@@ -6,7 +7,6 @@ import type { AppStore } from '@/app/store';
 import { configureDeployment, deploymentSettings, loadDeploymentSettings } from '@/config/deployment';
 import { catalogueLanguage } from '@/messages/L';
 import { installPlatform } from '@/platform/platform';
-import { createWebPlatform } from '@/platform/web/createWebPlatform';
 
 // The web platform is installed first because the deployment document is read through its HTTP
 // port; the sign-in stand-ins' address inside that document is handed to it afterwards, before any
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   for (const family of ['Ionicons', 'MaterialCommunityIcons', 'VelmorFileTypes']) {
     document.fonts.load(`16px ${family}`).catch(() => undefined);
   }
-  const web = await createWebPlatform();
+  const web = await webPlatform;
   installPlatform(web);
   // Screen readers and the browser's hyphenation and translation offer follow the texts' language.
   document.documentElement.lang = catalogueLanguage();
