@@ -56,18 +56,11 @@ async function writeStore(db: IDBDatabase, store: string, key: string, value: un
  * entry name as associated data. Nothing readable is ever stored.
  */
 export function webCryptoCredentials(factory: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle): CredentialStore {
-  let opened: Promise<IDBDatabase> | null = null;
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
-
-  const open = (): Promise<IDBDatabase> => {
-    opened ??= openDb(factory);
-    opened.catch(() => (opened = null));
-    return opened;
-  };
 
   const init = (): Promise<{ db: IDBDatabase; key: CryptoKey }> => {
     ready ??= (async () => {
-      const db = await open();
+      const db = await openDb(factory);
       let key = await readStore<CryptoKey>(db, KEYS, 'main');
       if (!key) {
         const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -89,10 +82,9 @@ export function webCryptoCredentials(factory: IDBFactory = indexedDB, subtle: Su
 
   return {
     async get(name) {
-      // Nothing stored needs no key: a first start reads without making one (and waiting for it to be kept).
-      const sealed = await readStore<SealedRecord>(await open(), SECRETS, name);
+      const { db, key } = await init();
+      const sealed = await readStore<SealedRecord>(db, SECRETS, name);
       if (!sealed) return null;
-      const { key } = await init();
       try {
         const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: aad(name) }, key, sealed.data);
         return new TextDecoder().decode(plain);
