@@ -276,17 +276,18 @@ async function coldStart(browser: Browser, dir: string): Promise<void> {
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     if (process.env.VELMOR_BENCH_DEBUG) {
+      const deploymentAsked = (m: StartMarks) => m.deploymentAsked;
+      const deploymentAnswered = (m: StartMarks) => m.deploymentAnswered;
       const phase = (from: (m: StartMarks) => number | null, to: (m: StartMarks) => number | null) =>
         Math.round(median(runs.map((m) => (to(m) ?? NaN) - (from(m) ?? NaN))));
       console.log({ times, sizes, splashTimes, runs });
       console.log({
         'page and start script fetched': Math.round(median(runs.map((m) => m.scriptLoaded ?? NaN))),
-        'start script run, to the settings request': phase((m) => m.scriptLoaded, (m) => m.deploymentAsked),
-        'deployment settings': phase((m) => m.deploymentAsked, (m) => m.deploymentAnswered),
-        'settings record and credentials read, first render': phase((m) => m.deploymentAnswered, (m) => m.rootRendered),
+        'deployment settings asked, answered': [deploymentAsked, deploymentAnswered].map((f) => Math.round(median(runs.map((m) => f(m) ?? NaN)))),
+        'start script run, settings read, first render': phase((m) => m.scriptLoaded, (m) => m.rootRendered),
         "page's splash picture painted": Math.round(median(runs.map((m) => m.splashPainted ?? NaN))),
         "app's splash screen painted": Math.round(median(runs.map((m) => m.appSplashPainted ?? NaN))),
-        'first render to the first online report': phase((m) => m.rootRendered, (m) => m.checkTimerSet),
+        'first online report, check timer set': Math.round(median(runs.map((m) => m.checkTimerSet ?? NaN))),
         'check timer and login render': phase((m) => m.checkTimerSet, (m) => m.loginRendered),
       });
     }
