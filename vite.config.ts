@@ -6,7 +6,7 @@ import { extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { theme } from './src/widgets/theme';
-import { writeIconFontSubsets } from './tools/appIcons/iconFontSubset';
+import { ICON_FONTS, glyphMapPath, sourceLiterals, usedGlyphs, writeIconFontSubsets } from './tools/appIcons/iconFontSubset';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -49,6 +49,24 @@ function subsetIconFonts(): Plugin {
   };
 }
 
+// The glyph maps (name to code point, 280 kB of script for some 9,000 names) shrink to the names the fonts
+// keep, so the start script does not carry the rest; a name outside them has no glyph in the cut fonts either.
+function trimGlyphMaps(): Plugin {
+  const maps = new Map<string, string>();
+  return {
+    name: 'velmor-trim-glyph-maps',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      const literals = sourceLiterals(src);
+      for (const spec of ICON_FONTS) maps.set(glyphMapPath(spec), JSON.stringify(usedGlyphs(spec, literals)));
+    },
+    load(id) {
+      return maps.get(id.split('?')[0]) ?? null;
+    },
+  };
+}
+
 // The pictogram fonts are asked for by the page itself, before the script has run, so that the first
 // icons are drawn with the first text instead of popping in after the fonts' late request.
 function preloadFonts(): Plugin {
@@ -64,6 +82,24 @@ function preloadFonts(): Plugin {
           attrs: { rel: 'preload', href: `/${f.fileName}`, as: 'font', type: 'font/ttf', crossorigin: '' },
           injectTo: 'head' as const,
         }));
+      },
+    },
+  };
+}
+
+// The stylesheet (the pictogram fonts' faces, under half a kilobyte) goes into the page itself: a linked one
+// holds the first paint, and with it the page's splash picture, until it has come.
+function inlineStylesheets(): Plugin {
+  return {
+    name: 'velmor-inline-stylesheets',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
+          const css = bundle?.[fileName];
+          return css?.type === 'asset' ? `<style>${String(css.source)}</style>` : tag;
+        });
       },
     },
   };
@@ -152,7 +188,7 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [react(), keepAndroidOut(), subsetIconFonts(), installableApp(), preloadFonts(), precompress()],
+  plugins: [react(), keepAndroidOut(), subsetIconFonts(), trimGlyphMaps(), installableApp(), preloadFonts(), inlineStylesheets(), precompress()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
@@ -164,7 +200,22 @@ export default defineConfig({
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
   },
   optimizeDeps: { entries: ['index.html'] },
-  // The two icon glyph maps alone make the main chunk large; that is expected, not a warning sign.
   // No source maps unless asked for (VELMOR_SOURCEMAP=1): they would be served to every browser.
-  build: { outDir: 'dist', sourcemap: process.env.VELMOR_SOURCEMAP === '1', chunkSizeWarningLimit: 2048 },
+  build: {
+    outDir: 'dist',
+    sourcemap: process.env.VELMOR_SOURCEMAP === '1',
+    chunkSizeWarningLimit: 2048,
+    // React's renderer and the React Native components come as scripts of their own beside the app's:
+    // the browser compiles the three at once, and an update of the app leaves the other two cached.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/ },
+            { name: 'react-native-web', test: /node_modules[\\/](react-native-web|@react-native[\\/]normalize-colors|styleq|inline-style-prefixer|css-in-js-utils|postcss-value-parser|nullthrows|memoize-one)[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -17,7 +17,7 @@ import { distName, ensureBuilt } from '../scripts/build-if-needed';
 const root = resolve(import.meta.dirname, '..');
 const MiB = 1024 ** 2;
 const ROUNDS = 2;
-const COLD_STARTS = 3;
+const COLD_STARTS = 7;
 /** No step of the run waits longer than this (a 512 MiB transfer takes seconds on the loopback). */
 const STEP_LIMIT_MS = 180_000;
 const SEED = 77;
@@ -162,31 +162,139 @@ async function transfers(dir: string, size: number): Promise<void> {
   }
 }
 
-/** Page open to the login inputs, and the bytes on the wire until then, in a fresh profile each time. */
+/** The check timer the splash screen waits after the first online report, by design; the rest is start-up. */
+const SPLASH_CHECK_MS = 1000;
+
+/** What the page notes about its own start, in its own clock (milliseconds since navigation start). */
+interface StartMarks {
+  firstPaint: number | null;
+  scriptLoaded: number | null;
+  deploymentAsked: number | null;
+  deploymentAnswered: number | null;
+  rootRendered: number | null;
+  /** The splash picture on screen: the page's own (its first paint), or the app's splash screen. */
+  splashPainted: number | null;
+  appSplashPainted: number | null;
+  checkTimerSet: number | null;
+  loginRendered: number | null;
+}
+
+// Runs in the page before its own scripts. Watches each animation frame for the splash logo (the page's own
+// until the app's first screen replaces it; the app draws its logo once the picture has loaded) and the
+// login inputs, and notes when the splash schedules its check timer: the app is measured as it ships,
+// without hooks of its own.
+function watchStart(checkMs: number): void {
+  const marks: Record<string, number> = {};
+  const w = window as unknown as { velmorStartMarks: Record<string, number> };
+  w.velmorStartMarks = marks;
+  const note = (name: string, at = performance.now()) => void (marks[name] ??= at);
+  const setTimer = window.setTimeout.bind(window);
+  window.setTimeout = ((run: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    if (ms === checkMs) note('checkTimerSet');
+    return setTimer(run, ms, ...rest);
+  }) as typeof window.setTimeout;
+  const frame = (): void => {
+    if (document.querySelector('#root > :not(#launch)')) note('rootRendered');
+    const launchLogo = document.querySelector<HTMLImageElement>('#launch .launch-logo');
+    if (launchLogo?.complete && launchLogo.naturalWidth > 0) note('splashPainted');
+    if (document.querySelector('[data-testid="screen-SplashScreen"] [aria-label="Velmor"] img')) {
+      note('splashPainted');
+      note('appSplashPainted');
+    }
+    if (marks.appSplashPainted === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="login-password"]')) note('loginRendered');
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function readStartMarks(page: Page): Promise<StartMarks> {
+  return page.evaluate(() => {
+    const marks = (window as unknown as { velmorStartMarks: Record<string, number> }).velmorStartMarks;
+    const at = (n: string): number | null => marks[n] ?? null;
+    const paint = performance.getEntriesByName('first-paint')[0];
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const script = resources.find((r) => r.initiatorType === 'script' && /\/assets\/index-[^/]+\.js$/.test(r.name));
+    const deployment = resources.find((r) => r.name.endsWith('/deployment.json'));
+    return {
+      firstPaint: paint ? paint.startTime : null,
+      scriptLoaded: script ? script.responseEnd : null,
+      deploymentAsked: deployment ? deployment.startTime : null,
+      deploymentAnswered: deployment ? deployment.responseEnd : null,
+      rootRendered: at('rootRendered'),
+      splashPainted: at('splashPainted'),
+      appSplashPainted: at('appSplashPainted'),
+      checkTimerSet: at('checkTimerSet'),
+      loginRendered: at('loginRendered'),
+    };
+  });
+}
+
+/**
+ * Page open to the login inputs, and the bytes on the wire until then, in a fresh profile each time; with
+ * page open to the splash logo drawn, and the start-up time beside the splash screen's own wait.
+ */
 async function coldStart(browser: Browser, dir: string): Promise<void> {
   ensureBuilt();
   const { child, url } = await startService(join(dir, 'app-data'), join(root, distName));
   try {
     const times: number[] = [];
+    const splashTimes: number[] = [];
     const sizes: number[] = [];
+    const runs: StartMarks[] = [];
     for (let run = 0; run < COLD_STARTS; run++) {
       const context = await phoneContext(browser);
+      // tsx keeps function names through a helper that exists only on the Node side of the functions above.
+      await context.addInitScript({ content: 'self.__name ??= (f) => f;' });
+      await context.addInitScript(watchStart, SPLASH_CHECK_MS);
       const page: Page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       let bytes = 0;
       cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
       const start = performance.now();
-      await page.goto(url);
-      await page.locator('[data-testid="login-email"]').first().waitFor({ state: 'visible', timeout: 30_000 });
-      await page.locator('[data-testid="login-password"]').first().waitFor({ state: 'visible', timeout: 30_000 });
+      await page.goto(url, { waitUntil: 'commit' });
+      // Looked for at every frame: a locator's wait backs off to half a second between looks.
+      await page.waitForFunction(
+        () =>
+          ['login-email', 'login-password'].every((id) => {
+            const input = document.querySelector(`[data-testid="${id}"]`);
+            return input !== null && input.getClientRects().length > 0 && getComputedStyle(input).visibility !== 'hidden';
+          }),
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      );
       times.push(performance.now() - start);
       sizes.push(bytes);
+      const marks = await readStartMarks(page);
+      runs.push(marks);
+      // The page's clock starts with the navigation, a moment after the call above.
+      const navigationLag = (await page.evaluate(() => performance.timeOrigin)) - (performance.timeOrigin + start);
+      splashTimes.push((marks.splashPainted ?? NaN) + navigationLag);
       await context.close();
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    if (process.env.VELMOR_BENCH_DEBUG) console.log({ times, sizes });
-    console.log(`cold_start_ms: ${Math.round(median(times))}`);
+    if (process.env.VELMOR_BENCH_DEBUG) {
+      const deploymentAsked = (m: StartMarks) => m.deploymentAsked;
+      const deploymentAnswered = (m: StartMarks) => m.deploymentAnswered;
+      const phase = (from: (m: StartMarks) => number | null, to: (m: StartMarks) => number | null) =>
+        Math.round(median(runs.map((m) => (to(m) ?? NaN) - (from(m) ?? NaN))));
+      console.log({ times, sizes, splashTimes, runs });
+      console.log({
+        'page and start script fetched': Math.round(median(runs.map((m) => m.scriptLoaded ?? NaN))),
+        'deployment settings asked, answered': [deploymentAsked, deploymentAnswered].map((f) => Math.round(median(runs.map((m) => f(m) ?? NaN)))),
+        'start script run, settings read, first render': phase((m) => m.scriptLoaded, (m) => m.rootRendered),
+        "page's splash picture painted": Math.round(median(runs.map((m) => m.splashPainted ?? NaN))),
+        "app's splash screen painted": Math.round(median(runs.map((m) => m.appSplashPainted ?? NaN))),
+        'first online report, check timer set': Math.round(median(runs.map((m) => m.checkTimerSet ?? NaN))),
+        'check timer and login render': phase((m) => m.checkTimerSet, (m) => m.loginRendered),
+      });
+    }
+    const cold = median(times);
+    console.log(`cold_start_ms: ${Math.round(cold)}`);
+    console.log(`cold_start_splash_ms: ${Math.round(median(splashTimes))}`);
+    console.log(`cold_start_overhead_ms: ${Math.round(cold - SPLASH_CHECK_MS)}`);
     console.log(`first_load_kb: ${Math.round(median(sizes) / 1024)}`);
   } finally {
     await stopService(child);
@@ -202,7 +310,8 @@ export async function benchWeb(): Promise<void> {
   mkdirSync(join(root, 'bench', '.tmp'), { recursive: true });
   const dir = mkdtempSync(join(root, 'bench', '.tmp', 'web-'));
   try {
-    await transfers(dir, size);
+    // VELMOR_BENCH_ONLY=cold runs the cold start alone.
+    if (process.env.VELMOR_BENCH_ONLY !== 'cold') await transfers(dir, size);
     const browser = await launchBrowser();
     try {
       await coldStart(browser, dir);

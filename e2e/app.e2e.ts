@@ -60,6 +60,25 @@ describe.skipIf(!chromium)('app start in Chromium', () => {
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
+  it('the page draws the splash picture before its script has run, where the splash screen then draws it', async () => {
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    await page.route('**/assets/*.js', (route) => route.abort());
+    await page.goto(`${service.url}/`);
+    const launchLogo = page.locator('#launch .launch-logo');
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#launch img')].every((i) => i.complete && i.naturalWidth > 0));
+    const before = await launchLogo.boundingBox();
+    await screenshot(page, 'coldstart-page-splash');
+    await page.unroute('**/assets/*.js');
+    await page.reload();
+    const logo = page.locator('[data-testid="screen-SplashScreen"] [aria-label="Velmor"]');
+    await logo.waitFor();
+    // The app's first screen has taken the page's picture away.
+    expect(await page.locator('#launch').count()).toBe(0);
+    expect(await logo.boundingBox()).toEqual(before);
+    expect(before).toMatchObject({ width: 150, height: 150 });
+  });
+
   const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`).first();
   const barColour = (colour: string) =>
     page.waitForFunction(

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium as playwrightChromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { seedCredentials, startService, type RunningService } from '../server/index';
 import { collectConsole, distDir, findChromium, launchBrowser, phone, screenshot, tempDataDir } from './harness';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 // The web app as a phone user meets it: its page language, the account screens on a small phone, and the
 // installed app (manifest, service worker, starting without a connection).
@@ -164,6 +166,10 @@ describe.skipIf(!chromium)('installable web app in Chromium', () => {
       return urls;
     });
     expect(cached).toContain('/index.html');
+    // Screens fetched on first use are kept too, so that each opens without a connection.
+    const scripts = readdirSync(join(distDir, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `/assets/${f}`);
+    expect(scripts.length).toBeGreaterThan(10);
+    expect(cached).toEqual(expect.arrayContaining(scripts));
     expect(cached.filter((u) => /^\/(api|transfer|file|deployment\.json)/.test(u))).toEqual([]);
     // The service's own pages are still the service's, not the app shell the worker keeps for app routes.
     const blog = await context.newPage();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
@@ -9,6 +9,7 @@ import { App } from './App';
 import { createAppStore, type AppStore } from './store';
 import { NavigationActions, resetTo, type ScreenProps } from './navigation';
 import { routeScreens } from './routes';
+import { preloadLazyScreens } from './lazyScreen';
 
 let fake: FakePlatform;
 let store: AppStore;
@@ -24,6 +25,9 @@ function TrackedScreen({ route, navigation }: ScreenProps) {
   }, [route.key]);
   return <Text onPress={() => navigation.goBack()}>{`tracked ${route.key}`}</Text>;
 }
+
+// The main screen and the side menu are fetched on first use: once here, not within a test's wait.
+beforeAll(() => preloadLazyScreens(), 30_000);
 
 beforeEach(async () => {
   fake = createFakePlatform();
@@ -110,10 +114,10 @@ describe('Back key', () => {
     expect(fake.testing.backDepth()).toBe(0);
   });
 
-  it('on a lone screen leaves the app, even with the side menu open', () => {
+  it('on a lone screen leaves the app, even with the side menu open', async () => {
     mount();
     dispatch(resetTo('Home'));
-    fireEvent.click(screen.getByLabelText('Menu'));
+    fireEvent.click(await screen.findByLabelText('Menu'));
     expect(store.getState().nav.drawerOpen).toBe(true);
     expect(pressBack()).toBe(false);
     expect(fake.testing.exits()).toBe(1);
@@ -130,13 +134,13 @@ describe('Back key', () => {
 });
 
 describe('Home drawer', () => {
-  it('opens from the menu button and closes on a tap of the dimmed page', () => {
+  it('opens from the menu button and closes on a tap of the dimmed page', async () => {
     mount();
     dispatch(resetTo('Home'));
-    expect(screen.getByTestId('screen-MainScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen-MainScreen')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Menu'));
     expect(store.getState().nav.drawerOpen).toBe(true);
-    expect(screen.getByTestId('side-menu')).toBeTruthy();
+    expect(await screen.findByTestId('side-menu')).toBeTruthy();
     fireEvent.click(screen.getByTestId('drawer-backdrop'));
     expect(store.getState().nav.drawerOpen).toBe(false);
   });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readTtf } from '../fileIcons/readTtf';
 import { iconCodePoint, type IconFamily } from '../../src/widgets/Icon';
-import { ICON_FONTS, sourceLiterals, usedCodePoints, writeIconFontSubsets } from './iconFontSubset';
+import { ICON_FONTS, glyphMapPath, sourceLiterals, usedCodePoints, usedGlyphs, writeIconFontSubsets } from './iconFontSubset';
 
 const srcDir = join(import.meta.dirname, '../../src');
 const families: IconFamily[] = ['Ionicons', 'MaterialCommunityIcons'];
@@ -47,6 +47,21 @@ describe('icon fonts cut to the glyphs the app names', () => {
       expect(cmaps.get(families[i])?.size).toBeGreaterThanOrEqual(usedCodePoints(spec, literals).length);
       const whole = statSync(join(srcDir, 'assets', 'fonts', spec.file)).size;
       expect(statSync(cuts.get(spec.file) ?? '').size).toBeLessThan(whole / 10);
+    }
+  });
+
+  it('the cut glyph maps give every drawn name, aliases resolved, the code point of the whole map', () => {
+    const literals = sourceLiterals(srcDir);
+    const cut = new Map(ICON_FONTS.map((spec, i) => [families[i], usedGlyphs(spec, literals)]));
+    const wrong = jsxIconNames().filter(([family, name]) => {
+      const aliases = ICON_FONTS[families.indexOf(family)].aliases;
+      const glyph = Object.hasOwn(aliases, name) ? aliases[name] : name;
+      return cut.get(family)?.[glyph] !== iconCodePoint(family, name);
+    });
+    expect(wrong).toEqual([]);
+    for (const [i, spec] of ICON_FONTS.entries()) {
+      const whole = Object.keys(JSON.parse(readFileSync(glyphMapPath(spec), 'utf8')) as object).length;
+      expect(Object.keys(cut.get(families[i]) ?? {}).length).toBeLessThan(whole / 10);
     }
   });
 

@@ -1,4 +1,4 @@
-// The icon fonts cut down to the glyphs the app's source names, for the web build. Every string literal
+// The icon fonts, and their glyph maps, cut down to the glyphs the app's source names, for the web build. Every string literal
 // in src/ (tests aside) that is a glyph name, or an older alias of one, keeps that glyph: a superset of the
 // names the screens draw, since icon names are written out in the code (never built from pieces).
 import { createHash } from 'node:crypto';
@@ -43,16 +43,24 @@ export function sourceLiterals(srcDir: string): Set<string> {
   return found;
 }
 
+/** The glyph map's entries that the source names, aliases resolved to the glyph they stand for. */
+export function usedGlyphs(spec: IconFontSpec, literals: Set<string>): Record<string, number> {
+  const glyphs = JSON.parse(readFileSync(require.resolve(spec.glyphMap), 'utf8')) as Record<string, number>;
+  const kept: Record<string, number> = {};
+  for (const literal of [...literals].sort()) {
+    const name = Object.hasOwn(spec.aliases, literal) ? spec.aliases[literal] : literal;
+    if (Object.hasOwn(glyphs, name)) kept[name] = glyphs[name];
+  }
+  return kept;
+}
+
 /** The code points of `spec`'s font that the source names, sorted. */
 export function usedCodePoints(spec: IconFontSpec, literals: Set<string>): number[] {
-  const glyphs = JSON.parse(readFileSync(require.resolve(spec.glyphMap), 'utf8')) as Record<string, number>;
-  const codes = new Set<number>();
-  for (const literal of literals) {
-    const name = Object.hasOwn(spec.aliases, literal) ? spec.aliases[literal] : literal;
-    if (Object.hasOwn(glyphs, name)) codes.add(glyphs[name]);
-  }
-  return [...codes].sort((a, b) => a - b);
+  return [...new Set(Object.values(usedGlyphs(spec, literals)))].sort((a, b) => a - b);
 }
+
+/** Where the bundler finds `spec`'s glyph map. */
+export const glyphMapPath = (spec: IconFontSpec): string => require.resolve(spec.glyphMap);
 
 /**
  * Writes the cut fonts into `outDir` (kept between builds: a cut is made again only when the kept glyphs or
