@@ -1,9 +1,9 @@
 // Download session URLs: a byte range (206) or the whole file (200), streamed from disk.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { read } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import { Readable, Transform } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { ItemRow, UserRow } from '../db';
 import { applySimpleFault } from '../faults';
@@ -34,6 +34,55 @@ export function parseRange(header: string | undefined, size: number): Span {
 /** A file name as an RFC 8187 value: percent-encoding that also covers the characters encodeURIComponent keeps. */
 export function headerFileName(name: string): string {
   return encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** Size of the reads a reply streams from; the first one is small, so that its bytes leave at once. */
+const PIECE = 1024 * 1024;
+const FIRST_PIECE = 64 * 1024;
+
+/**
+ * Bytes `start`..`end` (inclusive) of an open file, read ahead up to a piece. It owns the handle from
+ * its making and closes it when it ends or is destroyed. A client fetching a file as a series of ranges
+ * waits, at each range, for the first read: a small one puts bytes on the wire sooner, and the reads
+ * after it happen while the socket drains.
+ */
+class RangeStream extends Readable {
+  private at: number;
+  private piece = FIRST_PIECE;
+
+  constructor(
+    private readonly file: FileHandle,
+    start: number,
+    private readonly end: number,
+  ) {
+    super({ highWaterMark: PIECE });
+    this.at = start;
+  }
+
+  override _read(): void {
+    const want = Math.min(this.piece, this.end + 1 - this.at);
+    if (want <= 0) {
+      this.push(null);
+      return;
+    }
+    const buf = Buffer.allocUnsafeSlow(want);
+    // The callback form: one trip to the thread pool, without a promise per read.
+    read(this.file.fd, buf, 0, want, this.at, (err, n) => {
+      if (err) return void this.destroy(err);
+      // The stored file is shorter than its record: the reply cannot be the length it announced.
+      if (n === 0) return void this.destroy(new Error('The stored file ended before the range did'));
+      this.at += n;
+      this.piece = PIECE;
+      this.push(n === want ? buf : buf.subarray(0, n));
+    });
+  }
+
+  override _destroy(err: Error | null, done: (err?: Error | null) => void): void {
+    this.file.close().then(
+      () => done(err),
+      () => done(err),
+    );
+  }
 }
 
 /** Passes `limit` bytes on, then calls `cut`. */
@@ -83,41 +132,60 @@ export function downloadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = found && ctx.store.get<UserRow>('SELECT * FROM users WHERE id = ? AND active = 1', found.user_id);
     // Asked again at every request: the owner may have stopped sharing the file since the session opened.
     if (!item || !user || !canRead(ctx, item, user)) return reply.code(404).send({ code: 404, msg: 'Unknown download session' });
-    const path = join(ctx.filesDir, String(item.id));
-    const onDisk = await stat(path).catch(() => undefined);
-    if (!onDisk) {
+    // Opened once for this request, and its handle is what the reply streams from: a range costs no
+    // separate look at the disk before its bytes start.
+    const file = await open(join(ctx.filesDir, String(item.id)), 'r').catch(() => undefined);
+    if (!file) {
       ctx.log(`stored file of item ${item.id} is missing`);
       return reply.code(404).send({ code: 404, msg: 'The file is missing from storage' });
     }
-    const rule = ctx.faults?.take('download', request.params.key);
-    if (rule && rule.kind !== 'cut' && rule.kind !== 'flipByte' && (await applySimpleFault(rule, request, reply))) return reply;
-
-    const span = parseRange(request.headers.range, item.size);
-    reply
-      .type(item.mimetype ?? 'application/octet-stream')
-      .header('accept-ranges', 'bytes')
-      .header('cache-control', 'no-store')
-      .header('content-disposition', `inline; filename*=UTF-8''${headerFileName(item.name)}`)
-      // Stored files come from users: a shared HTML or SVG file must not run as a page of this origin.
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', 'sandbox');
-    if (span === 'unsatisfiable') {
-      return reply
-        .code(416)
-        .type('application/json')
-        .header('content-range', `bytes */${item.size}`)
-        .send({ code: 416, msg: 'Range not satisfiable' });
+    let streaming = false;
+    try {
+      return await answer(request, reply, ctx, item, file, () => (streaming = true));
+    } finally {
+      if (!streaming) await file.close().catch(() => undefined);
     }
-    const { start, end } = span ?? { start: 0, end: item.size - 1 };
-    const length = end - start + 1;
-    reply.code(span ? 206 : 200).header('content-length', length);
-    if (span) reply.header('content-range', `bytes ${start}-${end}/${item.size}`);
-    if (length <= 0) return reply.send(Buffer.alloc(0));
-    const stream = createReadStream(path, { start, end, highWaterMark: 1024 * 1024 });
-    if (rule?.kind === 'cut') {
-      return reply.send(stream.pipe(cutAfter(rule.bytes ?? 0, () => request.raw.socket.destroy())));
-    }
-    if (rule?.kind === 'flipByte') return reply.send(stream.pipe(flipByteAt(rule.bytes ?? 0)));
-    return reply.send(stream);
   });
+}
+
+/** The reply of a session whose file is open: the range asked for, the whole file, or a refusal. */
+async function answer(
+  request: FastifyRequest<{ Params: { key: string } }>,
+  reply: FastifyReply,
+  ctx: Ctx,
+  item: ItemRow,
+  file: FileHandle,
+  streamed: () => void,
+): Promise<FastifyReply> {
+  const rule = ctx.faults?.take('download', request.params.key);
+  if (rule && rule.kind !== 'cut' && rule.kind !== 'flipByte' && (await applySimpleFault(rule, request, reply))) return reply;
+
+  const span = parseRange(request.headers.range, item.size);
+  reply
+    .type(item.mimetype ?? 'application/octet-stream')
+    .header('accept-ranges', 'bytes')
+    .header('cache-control', 'no-store')
+    .header('content-disposition', `inline; filename*=UTF-8''${headerFileName(item.name)}`)
+    // Stored files come from users: a shared HTML or SVG file must not run as a page of this origin.
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', 'sandbox');
+  if (span === 'unsatisfiable') {
+    return reply
+      .code(416)
+      .type('application/json')
+      .header('content-range', `bytes */${item.size}`)
+      .send({ code: 416, msg: 'Range not satisfiable' });
+  }
+  const { start, end } = span ?? { start: 0, end: item.size - 1 };
+  const length = end - start + 1;
+  reply.code(span ? 206 : 200).header('content-length', length);
+  if (span) reply.header('content-range', `bytes ${start}-${end}/${item.size}`);
+  if (length <= 0) return reply.send(Buffer.alloc(0));
+  const stream = new RangeStream(file, start, end);
+  streamed();
+  if (rule?.kind === 'cut') {
+    return reply.send(stream.pipe(cutAfter(rule.bytes ?? 0, () => request.raw.socket.destroy())));
+  }
+  if (rule?.kind === 'flipByte') return reply.send(stream.pipe(flipByteAt(rule.bytes ?? 0)));
+  return reply.send(stream);
 }

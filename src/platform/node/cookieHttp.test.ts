@@ -156,6 +156,33 @@ describe('cookie-keeping HTTP', () => {
     }
   });
 
+  it('after a connection fails under a request, the next one opens a fresh connection instead of a dead kept one', async () => {
+    // Keeps connections open between replies; "/die" takes every connection down without an answer, as a
+    // restarting service does.
+    const sockets = new Set<Socket>();
+    const dying = createTcpServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('data', (data) => {
+        if (data.toString().startsWith('GET /die')) sockets.forEach((s) => s.destroy());
+        else socket.write('HTTP/1.1 200 OK\r\nconnection: keep-alive\r\ncontent-length: 2\r\n\r\nok');
+      });
+    });
+    await new Promise<void>((ok) => dying.listen(0, '127.0.0.1', ok));
+    try {
+      const url = `http://127.0.0.1:${(dying.address() as AddressInfo).port}`;
+      const http = cookieHttp();
+      const text = async (path: string) => (await http.request({ method: 'GET', url: `${url}${path}` })).text();
+      // Two kept connections, both waiting once their replies are in.
+      expect(await Promise.all([text('/a'), text('/b')])).toEqual(['ok', 'ok']);
+      await expect(text('/die')).rejects.toThrow();
+      expect(await text('/after')).toBe('ok');
+    } finally {
+      sockets.forEach((s) => s.destroy());
+      await new Promise<void>((ok) => dying.close(() => ok()));
+    }
+  });
+
   it('still aborts after a reply has come in full while the request body cannot leave', async () => {
     // Answers at once and then reads nothing more, so the request body never gets through.
     const sockets: Socket[] = [];

@@ -13,6 +13,16 @@ const httpAgent = new HttpAgent({ keepAlive: true });
 const httpsAgent = new HttpsAgent({ keepAlive: true });
 const utf8 = new TextDecoder();
 
+/**
+ * Closes the kept connections waiting for a request. Called when a connection fails under a request: the
+ * service has most likely gone away (a restart, a dropped network) and took the others with it, so the
+ * next request opens a fresh one instead of finding out on a dead one.
+ */
+function dropIdleConnections(agent: HttpAgent): void {
+  for (const sockets of Object.values(agent.freeSockets)) for (const socket of sockets ?? []) socket.destroy();
+}
+const CONNECTION_LOST = ['ECONNRESET', 'EPIPE', 'ECONNREFUSED', 'ECONNABORTED'];
+
 const abortReason = (signal: AbortSignal): unknown =>
   signal.reason ?? new DOMException('This operation was aborted', 'AbortError');
 
@@ -81,8 +91,9 @@ function send(
     const secure = url.protocol === 'https:';
     if (!secure && url.protocol !== 'http:') return reject(new TypeError(`Unsupported address scheme ${url.protocol}`));
     let req: ClientRequest;
+    const agent = secure ? httpsAgent : httpAgent;
     try {
-      req = (secure ? httpsRequest : httpRequest)(url, { method, headers, agent: secure ? httpsAgent : httpAgent });
+      req = (secure ? httpsRequest : httpRequest)(url, { method, headers, agent });
     } catch (err) {
       // Invalid header values are refused before anything is sent.
       return reject(err);
@@ -107,6 +118,7 @@ function send(
     const settled = (): void => signal?.removeEventListener('abort', onAbort);
     // Stays attached after the reply arrives: a later socket error must not go unhandled.
     req.on('error', (err) => {
+      if (CONNECTION_LOST.includes(String((err as { code?: unknown }).code))) dropIdleConnections(agent);
       // A reply that came before the socket failed (a service refusing the body and closing) is still
       // the answer: it is handed over once the request has closed, and its body settles on its own.
       if (res !== null && !signal?.aborted && !timedOut) return;
