@@ -67,6 +67,29 @@ describe.each(kinds)('file system: %s', (_kind, make) => {
     expect(await fs.stat('/nothing')).toBeNull();
   });
 
+  // Appends keep the file open between calls: whatever happens to the file in between, the next append
+  // must land in the file the path names now.
+  it.each([
+    ['removed', (f: FileSystemPort) => f.remove('/Download/42/part'), [] as number[]],
+    ['its folder removed', (f: FileSystemPort) => f.remove('/Download/42'), [] as number[]],
+    ['everything removed', (f: FileSystemPort) => f.remove('/'), [] as number[]],
+    ['written over', (f: FileSystemPort) => f.write('/Download/42/part', bytes(5, 9)), [5]],
+  ])('an append after the file was %s goes to the new file', async (_name, change, kept) => {
+    await fs.append('/Download/42/part', bytes(700, 1));
+    await change(fs);
+    await fs.mkdir('/Download/42');
+    const after = bytes(33, 3);
+    await fs.append('/Download/42/part', after);
+    const expected = Buffer.concat([...kept.map((n) => bytes(n, 9)), after]);
+    expect(Buffer.from(await fs.read('/Download/42/part', 0, 10_000)).equals(expected)).toBe(true);
+  });
+
+  it('appends asked for at once land in their order', async () => {
+    const pieces = [bytes(40_000, 1), bytes(3, 2), bytes(20_000, 3)];
+    await Promise.all(pieces.map((p) => fs.append('/Download/42/order', p)));
+    expect(Buffer.from(await fs.read('/Download/42/order', 0, 100_000)).equals(Buffer.concat(pieces))).toBe(true);
+  });
+
   it('write truncates an existing file', async () => {
     await fs.write('/Download/42/a.bin', bytes(3));
     expect((await fs.stat('/Download/42/a.bin'))?.size).toBe(3);

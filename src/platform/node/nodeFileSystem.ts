@@ -4,6 +4,7 @@ import type { Stats } from 'node:fs';
 import { join } from 'node:path';
 import type { FileStat, FileSystemPort } from '../types';
 import { normalizePath } from '../fake/memoryFileSystem';
+import { appendKept, releaseAppendHandles, writeAll } from './appendHandles';
 import { leaseReadHandle, retireReadHandles } from './readHandles';
 
 function isMissing(err: unknown): boolean {
@@ -113,15 +114,7 @@ function sharedTarget(group: PendingRead[], start: number, span: number): Uint8A
   return first;
 }
 
-async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
-  // One write call for the whole buffer (short writes continue), not the 512 KiB steps of writeFile.
-  for (let done = 0; done < bytes.length; ) {
-    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
-    done += bytesWritten;
-  }
-}
-
-async function writeFileAs(file: string, bytes: Uint8Array, flag: 'w' | 'a'): Promise<void> {
+async function writeFileAs(file: string, bytes: Uint8Array, flag: 'w'): Promise<void> {
   try {
     const handle = await open(file, flag);
     try {
@@ -195,14 +188,23 @@ export function nodeFileSystem(root: string): FileSystemPort & { diskPath(path: 
       });
     },
     async write(path, bytes) {
-      await writeFileAs(diskPath(path), bytes, 'w');
+      const file = diskPath(path);
+      await releaseAppendHandles(file);
+      await writeFileAs(file, bytes, 'w');
     },
     async append(path, bytes) {
-      await writeFileAs(diskPath(path), bytes, 'a');
+      const file = diskPath(path);
+      try {
+        await appendKept(file, bytes);
+      } finally {
+        // After the change, so that no read handle opened while it was under way outlives it.
+        retireReadHandles(file);
+      }
     },
     async remove(path) {
       const p = normalizePath(path);
       try {
+        await releaseAppendHandles(p === '/' ? root : diskPath(p));
         if (p === '/') {
           for (const entry of await readdir(root)) await rm(join(root, entry), { recursive: true, force: true });
           return;
