@@ -8,6 +8,8 @@ import { findChromium } from '../e2e/harness';
 
 interface Reply {
   id?: number;
+  method?: string;
+  params?: { value?: unknown[] };
   result?: Record<string, unknown>;
   error?: { message: string };
 }
@@ -23,6 +25,12 @@ export interface PipePage {
   evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   /** Resolves once `check()` is true in the page, looking every 50 ms; rejects after `timeoutMs`. */
   waitFor(check: () => boolean, timeoutMs: number): Promise<void>;
+  /** Any DevTools command to the page (e.g. the profiler's), for a look at where the time goes. */
+  command(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Starts Chromium's tracing (a profile of where each thread spends its time). */
+  startTrace(): Promise<void>;
+  /** Ends it and resolves with the events, in the form chrome://tracing and Perfetto open. */
+  stopTrace(): Promise<unknown[]>;
   close(): Promise<void>;
 }
 
@@ -63,11 +71,15 @@ export async function pipeBrowser(profileDir: string): Promise<PipePage> {
     failAll('Chromium exited');
   });
   let pending = '';
+  const traced: unknown[] = [];
+  let traceDone: (() => void) | null = null;
   fromBrowser.on('data', (data: Buffer) => {
     pending += data.toString('utf8');
     for (let end = pending.indexOf('\0'); end >= 0; end = pending.indexOf('\0')) {
       const message = JSON.parse(pending.slice(0, end)) as Reply;
       pending = pending.slice(end + 1);
+      if (message.method === 'Tracing.dataCollected') traced.push(...(message.params?.value ?? []));
+      if (message.method === 'Tracing.tracingComplete') traceDone?.();
       const w = message.id === undefined ? undefined : waiting.get(message.id);
       if (!w) continue;
       waiting.delete(message.id as number);
@@ -98,6 +110,7 @@ export async function pipeBrowser(profileDir: string): Promise<PipePage> {
       await send('Page.navigate', { url }, sessionId);
     },
     evaluate,
+    command: (method, params) => send(method, params, sessionId),
     async waitFor(check, timeoutMs) {
       const until = Date.now() + timeoutMs;
       for (;;) {
@@ -105,6 +118,17 @@ export async function pipeBrowser(profileDir: string): Promise<PipePage> {
         if (Date.now() > until) throw new Error('The page did not get ready');
         await new Promise((r) => setTimeout(r, 50));
       }
+    },
+    async startTrace() {
+      traced.length = 0;
+      const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', 'blink', 'loading', 'disabled-by-default-v8.gc'];
+      await send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
+    },
+    async stopTrace() {
+      const done = new Promise<void>((r) => (traceDone = r));
+      await send('Tracing.end');
+      await done;
+      return [...traced];
     },
     async close() {
       if (exited) return;

@@ -3,14 +3,14 @@
 // cold start and first load. The service runs in a child process on the loopback address. Prints
 // `name: value` lines only; without a Chromium it says so on stderr and prints none.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { appKey, seedCredentials } from '../server/settings';
 import { findChromium, launchBrowser, phoneContext } from '../e2e/harness';
-import { pipeBrowser } from './pipeBrowser';
+import { pipeBrowser, type PipePage } from './pipeBrowser';
 import { buildTestPage } from '../e2e/fixtures/buildTestPage';
 import { crc32Of } from './transfer';
 import { distName, ensureBuilt } from '../scripts/build-if-needed';
@@ -90,6 +90,27 @@ function bounded<T>(what: string, step: Promise<T>): Promise<T> {
   return Promise.race([step, limit]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * Runs one timed step; in the last round, with VELMOR_BENCH_TRACE=prefix it records Chromium's trace of it
+ * (prefix-upload.json, prefix-download.json: chrome://tracing or Perfetto open them), with
+ * VELMOR_BENCH_PROFILE=prefix the page's JavaScript profile (prefix-upload.cpuprofile, …).
+ */
+async function looked<T>(page: PipePage, round: number, name: string, step: () => Promise<T>): Promise<T> {
+  const last = round === ROUNDS - 1;
+  const trace = last ? process.env.VELMOR_BENCH_TRACE : undefined;
+  const profile = last ? process.env.VELMOR_BENCH_PROFILE : undefined;
+  if (trace) await page.startTrace();
+  if (profile) {
+    await page.command('Profiler.enable');
+    await page.command('Profiler.setSamplingInterval', { interval: 200 });
+    await page.command('Profiler.start');
+  }
+  const result = await step();
+  if (profile) writeFileSync(`${profile}-${name}.cpuprofile`, JSON.stringify((await page.command('Profiler.stop')).profile));
+  if (trace) writeFileSync(`${trace}-${name}.json`, JSON.stringify({ traceEvents: await page.stopTrace() }));
+  return result;
+}
+
 async function transfers(dir: string, size: number): Promise<void> {
   const pageDir = await buildTestPage('transferBench');
   const { child, url } = await startService(join(dir, 'data'), pageDir);
@@ -129,12 +150,15 @@ async function transfers(dir: string, size: number): Promise<void> {
         rmSync(join(dir, 'curl-download.bin'), { force: true });
 
         settleDisk();
-        const up = await bounded('the web upload', page.evaluate(([n, s]) => window.velmorBench.upload('/Sources/source.bin', n, s), [`web-${round}.bin`, size] as const));
-        if (up.stop !== 'ended' || !up.linkcode) throw new Error(`web upload ${up.stop}`);
+        const up = await bounded('the web upload', looked(page, round, 'upload', () =>
+          page.evaluate(([n, s]) => window.velmorBench.upload('/Sources/source.bin', n, s), [`web-${round}.bin`, size] as const)));
+        const linkcode = up.linkcode;
+        if (up.stop !== 'ended' || !linkcode) throw new Error(`web upload ${up.stop}`);
         best.webUp = Math.min(best.webUp, up.ms);
         const upSteps = await page.evaluate(() => window.velmorBench.steps(), undefined);
         settleDisk();
-        const down = await bounded('the web download', page.evaluate(([l, n, s, c]) => window.velmorBench.download(l, n, s, c), [up.linkcode, `web-${round}.bin`, size, crc] as const));
+        const down = await bounded('the web download', looked(page, round, 'download', () =>
+          page.evaluate(([l, n, s, c]) => window.velmorBench.download(l, n, s, c), [linkcode, `web-${round}.bin`, size, crc] as const)));
         if (down.stop !== 'ended' || down.bytes !== size) throw new Error(`web download ${down.stop} (${down.bytes} bytes)`);
         best.webDown = Math.min(best.webDown, down.ms);
         const downSteps = await page.evaluate(() => window.velmorBench.steps(), undefined);
