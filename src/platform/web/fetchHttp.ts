@@ -135,7 +135,8 @@ export function fetchHttp(fetchImpl: typeof fetch = (input, init) => fetch(input
         res = await fetchImpl(req.url, {
           method: req.method,
           headers: req.headers,
-          body: bodyOf(req.body),
+          // A stored file's Blob slice goes as it is: the network service reads it from the file.
+          body: req.fileBody instanceof Blob ? req.fileBody : bodyOf(req.body),
           signal: timer.signal,
           credentials: 'include',
           redirect: 'manual',

@@ -261,6 +261,13 @@ export function opfsFileSystem(getRoot?: () => Promise<FileSystemDirectoryHandle
         });
       });
     },
+    async fileBody(path, offset, length) {
+      const parts = split(path);
+      await released(parts);
+      // The browser reads the slice's bytes from the file when the request sends them.
+      const file = await (await fileAt(parts)).getFile();
+      return file.slice(offset, offset + Math.max(0, length));
+    },
     // Async, so that a refused path rejects like every other failure instead of throwing at the call.
     async write(path, bytes) {
       const parts = split(path);
