@@ -51,4 +51,16 @@ describe('reply bodies on fetch', () => {
     const http = fetchHttp(async () => new Response(pieces([], true), { headers: { 'content-length': '0' } }));
     expect((await (await http.request({ method: 'GET', url: 'http://127.0.0.1/x' })).bytes()).length).toBe(0);
   });
+
+  it("a stored file's body goes to fetch as it is; one the platform did not make is refused, never sent empty", async () => {
+    const sent: unknown[] = [];
+    const http = fetchHttp(async (_url, init) => {
+      sent.push(init?.body);
+      return new Response('{}');
+    });
+    const slice = new Blob([bytes(10) as Uint8Array<ArrayBuffer>]).slice(2, 7);
+    await http.request({ method: 'POST', url: 'http://127.0.0.1/x', fileBody: slice });
+    await expect(http.request({ method: 'POST', url: 'http://127.0.0.1/x', fileBody: { size: 5 } })).rejects.toThrow(TypeError);
+    expect(sent).toEqual([slice]);
+  });
 });

@@ -129,6 +129,8 @@ function bodyOf(body: HttpBody | undefined): BodyInit | undefined {
 export function fetchHttp(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): HttpPort {
   return {
     async request(req) {
+      // A stored file's body from elsewhere would otherwise go as no body at all.
+      if (req.fileBody !== undefined && !(req.fileBody instanceof Blob)) throw new TypeError('Not a body of this platform\'s files');
       const timer = inactivity(req);
       let res: Response;
       try {
