@@ -3,13 +3,14 @@
 // cold start and first load. The service runs in a child process on the loopback address. Prints
 // `name: value` lines only; without a Chromium it says so on stderr and prints none.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { appKey, seedCredentials } from '../server/settings';
-import { findChromium, launchBrowser, phone, phoneContext } from '../e2e/harness';
+import { findChromium, launchBrowser, phoneContext } from '../e2e/harness';
+import { pipeBrowser, type PipePage } from './pipeBrowser';
 import { buildTestPage } from '../e2e/fixtures/buildTestPage';
 import { crc32Of } from './transfer';
 import { distName, ensureBuilt } from '../scripts/build-if-needed';
@@ -90,18 +91,24 @@ function bounded<T>(what: string, step: Promise<T>): Promise<T> {
 }
 
 /**
- * A browser profile on disk, as a user's is: a context of a launched browser is off the record, and its
- * private file system then lives in memory behind the browser process, several times slower than a disk.
+ * Runs one timed step; in the last round, with VELMOR_BENCH_TRACE=prefix it records Chromium's trace of it
+ * (prefix-upload.json, prefix-download.json: chrome://tracing or Perfetto open them), with
+ * VELMOR_BENCH_PROFILE=prefix the page's JavaScript profile (prefix-upload.cpuprofile, …).
  */
-async function diskProfile(dir: string): Promise<BrowserContext> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found');
-  return chromium.launchPersistentContext(join(dir, 'profile'), {
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    ...phone,
-  });
+async function looked<T>(page: PipePage, round: number, name: string, step: () => Promise<T>): Promise<T> {
+  const last = round === ROUNDS - 1;
+  const trace = last ? process.env.VELMOR_BENCH_TRACE : undefined;
+  const profile = last ? process.env.VELMOR_BENCH_PROFILE : undefined;
+  if (trace) await page.startTrace();
+  if (profile) {
+    await page.command('Profiler.enable');
+    await page.command('Profiler.setSamplingInterval', { interval: 200 });
+    await page.command('Profiler.start');
+  }
+  const result = await step();
+  if (profile) writeFileSync(`${profile}-${name}.cpuprofile`, JSON.stringify((await page.command('Profiler.stop')).profile));
+  if (trace) writeFileSync(`${trace}-${name}.json`, JSON.stringify({ traceEvents: await page.stopTrace() }));
+  return result;
 }
 
 async function transfers(dir: string, size: number): Promise<void> {
@@ -112,48 +119,55 @@ async function transfers(dir: string, size: number): Promise<void> {
     writeSource(source, size);
     // The download checks its bytes against the checksum, as every download of a record that states one.
     const crc = await crc32Of(source);
-    const context = await diskProfile(dir);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${url}/index.html`);
-    await page.waitForSelector('body[data-ready="yes"]', { state: 'attached', timeout: 30_000 });
-    const { demo } = seedCredentials;
-    const code = await page.evaluate(([e, p]) => window.velmorBench.signIn(e, p), [demo.email, demo.password]);
-    if (code !== 200) throw new Error('sign-in in the page failed');
-    const made = await bounded('the source in the page', page.evaluate(([s, seed]) => window.velmorBench.makeSource('/Sources/source.bin', s, seed), [size, SEED]));
-    if (made !== size) throw new Error('the page could not write its source');
-
-    const login = await postJson<{ token: string }>(`${url}/api/user/login`, { user_email: demo.email, password: demo.password, app_key: appKey });
+    // A profile on disk, as a user's is: off the record, the private file system lives in memory behind
+    // the browser process, several times slower than a disk.
     const best = { curlUp: Infinity, webUp: Infinity, curlDown: Infinity, webDown: Infinity };
-    for (let round = 0; round < ROUNDS; round++) {
-      const session = await postJson<{ location: string }>(`${url}/api/session/upload`, {
-        token: login.token, name: `curl-${round}.bin`, size: String(size), path: '/', secured: 0,
-      });
-      let reply = '';
-      settleDisk();
-      best.curlUp = Math.min(best.curlUp, timed(() => {
-        reply = curl(['-X', 'POST', '-H', 'Content-Type: application/octet-stream', '-T', source, session.location]);
-      }));
-      const link = /"url":"([^"]+)"/.exec(reply)?.[1];
-      if (!link) throw new Error('the curl upload did not complete');
-      const get = await postJson<{ location: string }>(`${url}/api/session/download`, { token: login.token, url: link });
-      settleDisk();
-      best.curlDown = Math.min(best.curlDown, timed(() => void curl(['-o', join(dir, 'curl-download.bin'), get.location])));
-      rmSync(join(dir, 'curl-download.bin'), { force: true });
+    const page = await pipeBrowser(join(dir, 'profile'));
+    try {
+      await page.goto(`${url}/index.html`);
+      await page.waitFor(() => document.body?.getAttribute('data-ready') === 'yes', 30_000);
+      const { demo } = seedCredentials;
+      const code = await page.evaluate(([e, p]) => window.velmorBench.signIn(e, p), [demo.email, demo.password]);
+      if (code !== 200) throw new Error('sign-in in the page failed');
+      const made = await bounded('the source in the page', page.evaluate(([s, seed]) => window.velmorBench.makeSource('/Sources/source.bin', s, seed), [size, SEED]));
+      if (made !== size) throw new Error('the page could not write its source');
 
-      settleDisk();
-      const up = await bounded('the web upload', page.evaluate(([n, s]) => window.velmorBench.upload('/Sources/source.bin', n, s), [`web-${round}.bin`, size] as const));
-      if (up.stop !== 'ended' || !up.linkcode) throw new Error(`web upload ${up.stop}`);
-      best.webUp = Math.min(best.webUp, up.ms);
-      const upSteps = await page.evaluate(() => window.velmorBench.steps());
-      settleDisk();
-      const down = await bounded('the web download', page.evaluate(([l, n, s, c]) => window.velmorBench.download(l, n, s, c), [up.linkcode, `web-${round}.bin`, size, crc] as const));
-      if (down.stop !== 'ended' || down.bytes !== size) throw new Error(`web download ${down.stop} (${down.bytes} bytes)`);
-      best.webDown = Math.min(best.webDown, down.ms);
-      const downSteps = await page.evaluate(() => window.velmorBench.steps());
-      if (process.env.VELMOR_BENCH_DEBUG) console.log({ round, up: up.ms, upSteps, down: down.ms, downSteps });
+      const login = await postJson<{ token: string }>(`${url}/api/user/login`, { user_email: demo.email, password: demo.password, app_key: appKey });
+      for (let round = 0; round < ROUNDS; round++) {
+        const session = await postJson<{ location: string }>(`${url}/api/session/upload`, {
+          token: login.token, name: `curl-${round}.bin`, size: String(size), path: '/', secured: 0,
+        });
+        let reply = '';
+        settleDisk();
+        best.curlUp = Math.min(best.curlUp, timed(() => {
+          reply = curl(['-X', 'POST', '-H', 'Content-Type: application/octet-stream', '-T', source, session.location]);
+        }));
+        const link = /"url":"([^"]+)"/.exec(reply)?.[1];
+        if (!link) throw new Error('the curl upload did not complete');
+        const get = await postJson<{ location: string }>(`${url}/api/session/download`, { token: login.token, url: link });
+        settleDisk();
+        best.curlDown = Math.min(best.curlDown, timed(() => void curl(['-o', join(dir, 'curl-download.bin'), get.location])));
+        rmSync(join(dir, 'curl-download.bin'), { force: true });
+
+        settleDisk();
+        const up = await bounded('the web upload', looked(page, round, 'upload', () =>
+          page.evaluate(([n, s]) => window.velmorBench.upload('/Sources/source.bin', n, s), [`web-${round}.bin`, size] as const)));
+        const linkcode = up.linkcode;
+        if (up.stop !== 'ended' || !linkcode) throw new Error(`web upload ${up.stop}`);
+        best.webUp = Math.min(best.webUp, up.ms);
+        const upSteps = await page.evaluate(() => window.velmorBench.steps(), undefined);
+        settleDisk();
+        const down = await bounded('the web download', looked(page, round, 'download', () =>
+          page.evaluate(([l, n, s, c]) => window.velmorBench.download(l, n, s, c), [linkcode, `web-${round}.bin`, size, crc] as const)));
+        if (down.stop !== 'ended' || down.bytes !== size) throw new Error(`web download ${down.stop} (${down.bytes} bytes)`);
+        best.webDown = Math.min(best.webDown, down.ms);
+        const downSteps = await page.evaluate(() => window.velmorBench.steps(), undefined);
+        if (process.env.VELMOR_BENCH_DEBUG) console.log({ round, up: up.ms, upSteps, down: down.ms, downSteps });
+      }
+      await page.evaluate(() => window.velmorBench.remove('/Sources/source.bin'), undefined);
+    } finally {
+      await page.close();
     }
-    await page.evaluate(() => window.velmorBench.remove('/Sources/source.bin'));
-    await context.close();
     if (process.env.VELMOR_BENCH_DEBUG) console.log(best);
     console.log(`web_upload_vs_curl: ${(best.curlUp / best.webUp).toFixed(3)}`);
     console.log(`web_download_vs_curl: ${(best.curlDown / best.webDown).toFixed(3)}`);

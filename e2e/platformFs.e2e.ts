@@ -104,6 +104,49 @@ describe.skipIf(!chromium)('browser platform ports in Chromium', () => {
     expect(got).toEqual([1, 1, 2, 2, 3, 3, 4, 4]);
   });
 
+  it('a file just appended to is at once read, rewritten, staged over and removed (the appends hold it no longer)', async () => {
+    const r = await page.evaluate(async () => {
+      const { fs, bytes, array } = window.velmorTest;
+      await fs.mkdir('/Held');
+      const steps: unknown[] = [];
+      for (const n of [1, 2, 3]) await fs.append('/Held/f', bytes([n]));
+      steps.push(array(await fs.read('/Held/f', 0, 10)));
+      await fs.append('/Held/f', bytes([4]));
+      await fs.write('/Held/f', bytes([9, 9]));
+      steps.push(array(await fs.read('/Held/f', 0, 10)));
+      await fs.append('/Held/f', bytes([5]));
+      const staging = fs as unknown as { stageFile(path: string, file: Blob): Promise<void> };
+      await staging.stageFile('/Held/f', new Blob([bytes([7])]));
+      steps.push(array(await fs.read('/Held/f', 0, 10)));
+      await fs.append('/Held/f', bytes([6]));
+      steps.push((await fs.list('/Held')).map((e) => e.size));
+      await fs.append('/Held/f', bytes([8]));
+      await fs.remove('/Held');
+      steps.push(await fs.exists('/Held/f'));
+      return steps;
+    });
+    expect(r).toEqual([[1, 2, 3], [9, 9], [7], [2], false]);
+  });
+
+  it("a stored file's body holds its range (fewer bytes at the end), as the file is when it is sent", async () => {
+    const r = await page.evaluate(async () => {
+      const { fs, bytes, array } = window.velmorTest;
+      await fs.mkdir('/Bodies');
+      await fs.write('/Bodies/f', bytes([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
+      const middle = (await fs.fileBody?.('/Bodies/f', 2, 5)) as Blob;
+      const end = (await fs.fileBody?.('/Bodies/f', 8, 5)) as Blob;
+      const read = async (b: Blob) => array(new Uint8Array(await b.arrayBuffer()));
+      const before = [await read(middle), await read(end), end.size];
+      // The file grows while a chunk is under way (a download into it): the range is still its range.
+      await fs.append('/Bodies/f', bytes([10]));
+      const after = await read(middle);
+      const missing = await fs.fileBody?.('/Bodies/none', 0, 1).then(() => 'made', () => 'rejected');
+      await fs.remove('/Bodies');
+      return { before, after, missing };
+    });
+    expect(r).toEqual({ before: [[2, 3, 4, 5, 6], [8, 9], 2], after: [2, 3, 4, 5, 6], missing: 'rejected' });
+  });
+
   it('ranges asked for together (out of order, overlapping, past the end, of two files, one missing) each get their own bytes', async () => {
     const r = await page.evaluate(async () => {
       const { fs, bytes, array } = window.velmorTest;

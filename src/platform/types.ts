@@ -81,11 +81,23 @@ export interface KeyboardPort {
 
 export type HttpBody = string | Uint8Array;
 
+/**
+ * Bytes of a stored file as a request body that the platform sends from the file itself, never read into
+ * script memory (web: a slice of the stored file's Blob). Made only by the same platform's file system
+ * (`FileSystemPort.fileBody`); only that platform's HTTP port takes one.
+ */
+export interface FileBody {
+  /** Bytes it holds: fewer than asked for where the file ends sooner. */
+  readonly size: number;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
   url: string;
   headers?: Record<string, string>;
   body?: HttpBody;
+  /** A stored file's bytes as the body, in place of `body` (see `FileBody`). */
+  fileBody?: FileBody;
   signal?: AbortSignal;
   /**
    * Inactivity limit in ms: the request rejects with a `TimeoutError` when no byte has moved either way
@@ -165,6 +177,12 @@ export interface FileSystemPort {
    * ranges of one size reuses one buffer; a platform may ignore it and return fresh memory.
    */
   read(path: string, offset: number, length: number, into?: Uint8Array): Promise<Uint8Array>;
+  /**
+   * Bytes [offset, offset + length) as a request body sent from the file itself (fewer at the end of the
+   * file), where the platform has such bodies. They are read as the request sends them, so a caller that
+   * must send what it checked looks at the file (its size and modification time) just before sending.
+   */
+  fileBody?(path: string, offset: number, length: number): Promise<FileBody>;
   /** Creates or truncates the file and writes the bytes. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** Appends to the end of the file, creating it when absent. */

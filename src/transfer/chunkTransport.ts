@@ -1,6 +1,6 @@
 import { deploymentSettings } from '@/config/deployment';
 import { platform } from '@/platform/platform';
-import type { HttpRequest, HttpResponse } from '@/platform/types';
+import type { FileBody, HttpRequest, HttpResponse } from '@/platform/types';
 import { RequestFailure, type JsonObject } from '@/service/api';
 import { failure, failureText, success, type Result } from '@/service/outcome';
 import { readReplyObject, transportFailure } from '@/service/reply';
@@ -54,10 +54,13 @@ export async function getBytesUpload(session: string | null): Promise<JsonObject
   return res instanceof RequestFailure ? res : readReplyObject(res);
 }
 
-/** Posts one chunk; the parsed reply whatever it says (`error` is for the driver to judge), or the failure value. */
+/**
+ * Posts one chunk (bytes, or a stored file's bytes as the platform sends them); the parsed reply whatever it
+ * says (`error` is for the driver to judge), or the failure value.
+ */
 export async function uploadChunked(
   session: string | null,
-  data: Uint8Array,
+  data: Uint8Array | FileBody,
   range: string,
   length: number,
 ): Promise<JsonObject | RequestFailure> {
@@ -70,7 +73,7 @@ export async function uploadChunked(
       'Content-Length': String(length),
       'Content-Range': range,
     },
-    body: data,
+    ...(data instanceof Uint8Array ? { body: data } : { fileBody: data }),
     timeoutMs: chunkTimeoutMs(length),
   });
   return res instanceof RequestFailure ? res : readReplyObject(res);

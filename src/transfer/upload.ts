@@ -1,8 +1,9 @@
 import { Config } from '@/config/Config';
 import { isRequestFailure, type JsonObject, type RequestFailure } from '@/service/api';
 import { getChunkSize, getFileName } from '@/service/files';
-import { failure, type Result } from '@/service/outcome';
+import { failure, success, type Result } from '@/service/outcome';
 import { platform } from '@/platform/platform';
+import type { FileBody } from '@/platform/types';
 import { readFile } from '@/service/readFile';
 import { uploadPlan } from './chunkPlans';
 import { getBytesUpload, noSession, uploadChunked } from './chunkTransport';
@@ -29,6 +30,8 @@ async function stampOf(path: string): Promise<string> {
     return '';
   }
 }
+
+const sizeOf = (data: Uint8Array | FileBody): number => (data instanceof Uint8Array ? data.length : data.size);
 
 const chunkAccepted = (reply: JsonObject | RequestFailure): reply is JsonObject =>
   !isRequestFailure(reply) && !reply.error;
@@ -131,8 +134,14 @@ export function upload(
       const buffers: Uint8Array[] = [];
       // The first chunk is the longest: every chunk but the final one has the chunk size.
       const room = plan.length > 0 ? plan[0].readTo : 0;
-      const readChunk = async (i: number): Promise<{ data: Result<Uint8Array>; stamp: string }> => {
+      const fs = platform().fs;
+      const readChunk = async (i: number): Promise<{ data: Result<Uint8Array | FileBody>; stamp: string }> => {
         const stamp = await stampOf(path);
+        // Where the platform sends a stored file's bytes from the file itself, nothing is read here.
+        if (fs.fileBody) {
+          const body = await fs.fileBody(path, plan[i].from, plan[i].readTo).then(success, () => failure('ERROR'));
+          return { data: body, stamp };
+        }
         buffers[i % 2] ??= new Uint8Array(room);
         const data = await readFile(path, bufferSize, plan[i].from, plan[i].readTo, buffers[i % 2]).catch(() => failure('ERROR'));
         return { data, stamp };
@@ -148,7 +157,7 @@ export function upload(
         const { data } = read;
         if (!entry()) return runEnd('cancelled');
         // A file that shrank since it was picked cannot fill the range: a read failure, not a short body.
-        if (!data.ok || data.value.length !== chunk.readTo) return fail('ERROR');
+        if (!data.ok || sizeOf(data.value) !== chunk.readTo) return fail('ERROR');
         if (!isSessionUrl(sess)) return fail(refusal);
         if (i + 1 < plan.length) next = readChunk(i + 1);
         const range = `bytes ${chunk.from}-${chunk.to}/${total}`;

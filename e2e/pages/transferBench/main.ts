@@ -8,13 +8,15 @@ import { installPlatform } from '@/platform/platform';
 import { createWebPlatform } from '@/platform/web/createWebPlatform';
 import { account } from '@/service/account';
 import { preCheckDownload } from '@/service/preCheckDownload';
+import { crc32Table } from '@/transfer/crc32';
 import { download, stopOf, upload } from '@/transfer/drivers';
 import { transferMiddleware } from '@/transfer/transferMiddleware';
 import { restoreTransferState, transferReducer } from '@/transfer/transferReducer';
 
 const web = await createWebPlatform();
 // Time spent in each step the drivers take (debug output of the bench): which one the run waits on.
-const steps = { requestMs: 0, bodyMs: 0, readMs: 0, appendMs: 0 };
+// Times of calls that overlap (pieces read together) add up, so a step can exceed the run's own time.
+const steps = { requestMs: 0, bodyMs: 0, readMs: 0, fileBodyMs: 0, appendMs: 0, crcMs: 0 };
 const clock = <A extends unknown[], R>(key: keyof typeof steps, fn: (...args: A) => Promise<R>) =>
   async (...args: A): Promise<R> => {
     const t = performance.now();
@@ -26,7 +28,19 @@ const clock = <A extends unknown[], R>(key: keyof typeof steps, fn: (...args: A)
   };
 installPlatform({
   ...web,
-  fs: { ...web.fs, read: clock('readMs', web.fs.read.bind(web.fs)), append: clock('appendMs', web.fs.append.bind(web.fs)) },
+  fs: {
+    ...web.fs,
+    read: clock('readMs', web.fs.read.bind(web.fs)),
+    ...(web.fs.fileBody ? { fileBody: clock('fileBodyMs', web.fs.fileBody.bind(web.fs)) } : {}),
+    append: clock('appendMs', web.fs.append.bind(web.fs)),
+  },
+  // The browser platform has no checksum of its own: the transfer core's tables, timed.
+  crc32: (bytes: Uint8Array, crc: number) => {
+    const t = performance.now();
+    const result = crc32Table(crc, bytes);
+    steps.crcMs += performance.now() - t;
+    return result;
+  },
   http: {
     ...web.http,
     request: clock('requestMs', async (req: Parameters<typeof web.http.request>[0]) => {

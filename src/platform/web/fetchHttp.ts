@@ -35,27 +35,79 @@ function inactivity(req: HttpRequest) {
   };
 }
 
-/** The whole body, starting the inactivity timer again at every piece. */
-async function readAll(res: Response, arm: () => void): Promise<Uint8Array> {
-  if (!res.body) return new Uint8Array(await res.arrayBuffer());
-  const reader = res.body.getReader();
-  const pieces: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    arm();
-    pieces.push(value);
-    length += value.length;
-  }
+/** Bodies up to this size that state their length are read straight into one buffer of that length. */
+const MAX_PLACED_BODY = 256 * 1024 * 1024;
+
+/** The pieces as one array (one piece as it is). */
+function joined(pieces: Uint8Array[]): Uint8Array {
   if (pieces.length === 1) return pieces[0];
-  const out = new Uint8Array(length);
+  const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const piece of pieces) {
     out.set(piece, at);
     at += piece.length;
   }
   return out;
+}
+
+/** Every piece of a reader's stream after `first`, starting the inactivity timer again at each. */
+async function drain(reader: ReadableStreamDefaultReader<Uint8Array>, first: Uint8Array[], arm: () => void): Promise<Uint8Array> {
+  const pieces = first;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return joined(pieces);
+    arm();
+    pieces.push(value);
+  }
+}
+
+/**
+ * A body that states its length, read by the browser straight into one buffer of that length: no piece
+ * is copied again in script, and each read hands the browser the whole rest of the buffer, so a large body
+ * comes in a few reads instead of one per network packet. Bytes beyond the stated length (a body the browser
+ * decompressed) are kept too; a shorter body gives what came.
+ */
+async function readPlaced(body: ReadableStream<Uint8Array>, length: number, arm: () => void): Promise<Uint8Array> {
+  const reader = body.getReader({ mode: 'byob' });
+  let buffer = new ArrayBuffer(length);
+  let at = 0;
+  while (at < length) {
+    // The read takes the buffer over and hands it back, with the bytes it placed, in the view it returns.
+    const { done, value } = await reader.read(new Uint8Array(buffer, at, length - at));
+    if (value) {
+      buffer = value.buffer as ArrayBuffer;
+      at += value.byteLength;
+    }
+    if (done) return new Uint8Array(buffer, 0, at);
+    arm();
+  }
+  const { done, value } = await reader.read(new Uint8Array(64 * 1024));
+  const placed = new Uint8Array(buffer);
+  if (done) return placed;
+  arm();
+  reader.releaseLock();
+  const rest = body.getReader();
+  return drain(rest, value && value.byteLength > 0 ? [placed, value] : [placed], arm);
+}
+
+/** The whole body, starting the inactivity timer again at every piece. */
+async function readAll(res: Response, arm: () => void): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const stated = Number(res.headers.get('content-length') ?? NaN);
+  if (Number.isSafeInteger(stated) && stated > 0 && stated <= MAX_PLACED_BODY && canReadPlaced(res.body)) {
+    return readPlaced(res.body, stated, arm);
+  }
+  return drain(res.body.getReader(), [], arm);
+}
+
+/** Whether the body is a byte stream (reads into a caller's buffer); older browsers have none. */
+function canReadPlaced(body: ReadableStream<Uint8Array>): boolean {
+  try {
+    body.getReader({ mode: 'byob' }).releaseLock();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -77,13 +129,16 @@ function bodyOf(body: HttpBody | undefined): BodyInit | undefined {
 export function fetchHttp(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): HttpPort {
   return {
     async request(req) {
+      // A stored file's body from elsewhere would otherwise go as no body at all.
+      if (req.fileBody !== undefined && !(req.fileBody instanceof Blob)) throw new TypeError('Not a body of this platform\'s files');
       const timer = inactivity(req);
       let res: Response;
       try {
         res = await fetchImpl(req.url, {
           method: req.method,
           headers: req.headers,
-          body: bodyOf(req.body),
+          // A stored file's Blob slice goes as it is: the network service reads it from the file.
+          body: req.fileBody instanceof Blob ? req.fileBody : bodyOf(req.body),
           signal: timer.signal,
           credentials: 'include',
           redirect: 'manual',

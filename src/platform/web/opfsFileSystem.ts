@@ -1,5 +1,5 @@
 import type { FileStat, FileSystemPort } from '../types';
-import type { AppendResult } from './opfsAppendWorker';
+import type { AppendJob, AppendResult, ReleaseJob } from './opfsAppendWorker';
 
 // The TypeScript DOM library types directory iteration only with DOM.AsyncIterable; this is the part used.
 interface IterableDirectory extends FileSystemDirectoryHandle {
@@ -50,15 +50,40 @@ interface PendingRead {
   reject(err: unknown): void;
 }
 
-/**
- * Appends through the worker, one job per call. Resolves false when the worker could not open the file
- * (nothing was written: the caller appends another way); rejects when a write itself failed.
- */
-function workerAppender(worker: Worker): (parts: string[], bytes: Uint8Array) => Promise<boolean> {
+/** Memory of appends kept for the next ones: a few chunks' worth, of chunk-like sizes. */
+const KEPT_MEMORIES = 3;
+const MIN_KEPT_MEMORY = 1024 * 1024;
+const MAX_KEPT_MEMORY = 64 * 1024 * 1024;
+
+interface InPlaceAppender {
+  /**
+   * Appends through the worker. Resolves false when the worker could not open the file (nothing was
+   * written: the caller appends another way); rejects when a write itself failed.
+   */
+  append(parts: string[], bytes: Uint8Array): Promise<boolean>;
+  /** Has the worker close its handles of the files at or under `parts` (every file: `[]`) and waits for it. */
+  release(parts: string[]): Promise<void>;
+}
+
+function workerAppender(worker: Worker): InPlaceAppender {
   let next = 0;
   let broken = false;
+  // Files whose handle the worker may hold open: each locks its file against writables and removal.
+  const held = new Set<string>();
   const pending = new Map<number, { resolve(ok: boolean): void; reject(err: unknown): void }>();
+  // Memory that appends' bytes were copied into, back from the worker: a copy into memory in use is several
+  // times faster than one into fresh memory, which the system must first map and clear page by page.
+  const spare: ArrayBuffer[] = [];
+  const memoryFor = (length: number): ArrayBuffer => {
+    const fits = spare.findIndex((m) => m.byteLength >= length && m.byteLength <= 2 * length);
+    return fits >= 0 ? spare.splice(fits, 1)[0] : new ArrayBuffer(length);
+  };
   worker.onmessage = (e: MessageEvent<AppendResult>) => {
+    const memory = e.data.memory;
+    if (memory && memory.byteLength >= MIN_KEPT_MEMORY && memory.byteLength <= MAX_KEPT_MEMORY) {
+      spare.push(memory);
+      if (spare.length > KEPT_MEMORIES) spare.shift();
+    }
     const job = pending.get(e.data.id);
     if (!job) return;
     pending.delete(e.data.id);
@@ -69,18 +94,34 @@ function workerAppender(worker: Worker): (parts: string[], bytes: Uint8Array) =>
   // A worker that cannot start has written nothing: every job waiting on it goes the other way.
   worker.onerror = () => {
     broken = true;
+    held.clear();
     for (const job of pending.values()) job.resolve(false);
     pending.clear();
   };
-  return (parts, bytes) => {
-    if (broken) return Promise.resolve(false);
-    const id = ++next;
-    // Only the bytes of the view are sent: a view into a larger buffer would otherwise send all of it.
-    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
-    return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ id, parts, bytes: own });
+  const send = (job: AppendJob | ReleaseJob, transfer: Transferable[] = []): Promise<boolean> =>
+    new Promise((resolve, reject) => {
+      pending.set(job.id, { resolve, reject });
+      worker.postMessage(job, transfer);
     });
+  return {
+    async append(parts, bytes) {
+      if (broken) return false;
+      // The worker gets a copy of its own, handed over rather than cloned: one copy instead of the two of
+      // a clone, and the caller keeps its bytes (a download still checks them while they are written).
+      const memory = memoryFor(bytes.length);
+      const own = new Uint8Array(memory, 0, bytes.length);
+      own.set(bytes);
+      held.add(parts.join('/'));
+      return send({ kind: 'append', id: ++next, parts, bytes: own }, [memory]);
+    },
+    async release(parts) {
+      if (broken || held.size === 0) return;
+      const key = parts.join('/');
+      const keys = [...held].filter((k) => key === '' || k === key || k.startsWith(`${key}/`));
+      if (keys.length === 0) return;
+      for (const k of keys) held.delete(k);
+      await send({ kind: 'release', id: ++next, keys }).catch(() => undefined);
+    },
   };
 }
 
@@ -89,13 +130,17 @@ function workerAppender(worker: Worker): (parts: string[], bytes: Uint8Array) =>
  * place when the file system is the browser's own (`getRoot` not given) and workers are available.
  */
 export function opfsFileSystem(getRoot?: () => Promise<FileSystemDirectoryHandle>): OpfsFileSystem {
-  let inPlace: ((parts: string[], bytes: Uint8Array) => Promise<boolean>) | null | undefined = getRoot ? null : undefined;
+  let inPlace: InPlaceAppender | null | undefined = getRoot ? null : undefined;
   const appendInPlace = (parts: string[], bytes: Uint8Array): Promise<boolean> => {
     if (inPlace === undefined) {
       const worker = appendWorker();
       inPlace = worker ? workerAppender(worker) : null;
     }
-    return inPlace ? inPlace(parts, bytes) : Promise.resolve(false);
+    return inPlace ? inPlace.append(parts, bytes) : Promise.resolve(false);
+  };
+  // Every way but an append (and a look whether it exists) gets the files at the path back from the worker first.
+  const released = async (parts: string[]): Promise<void> => {
+    if (inPlace) await inPlace.release(parts);
   };
   const root = getRoot ?? (() => navigator.storage.getDirectory());
   // Writers of one file are serialised: two open writables on one file would each replace it on close.
@@ -145,6 +190,7 @@ export function opfsFileSystem(getRoot?: () => Promise<FileSystemDirectoryHandle
 
   const pendingReads = new Map<string, PendingRead[]>();
   const serveReads = async (parts: string[], reads: PendingRead[]): Promise<void> => {
+    await released(parts);
     const file = await (await fileAt(parts)).getFile();
     reads.sort((a, b) => a.offset - b.offset);
     for (let i = 0; i < reads.length; ) {
@@ -191,6 +237,7 @@ export function opfsFileSystem(getRoot?: () => Promise<FileSystemDirectoryHandle
     },
     async stat(path) {
       const parts = split(path);
+      await released(parts);
       const handle = await handleAt(parts);
       return handle ? statOf(parts, handle) : null;
     },
@@ -214,10 +261,20 @@ export function opfsFileSystem(getRoot?: () => Promise<FileSystemDirectoryHandle
         });
       });
     },
+    async fileBody(path, offset, length) {
+      const parts = split(path);
+      await released(parts);
+      // The browser reads the slice's bytes from the file when the request sends them.
+      const file = await (await fileAt(parts)).getFile();
+      return file.slice(offset, offset + Math.max(0, length));
+    },
     // Async, so that a refused path rejects like every other failure instead of throwing at the call.
     async write(path, bytes) {
       const parts = split(path);
-      return exclusive(join(parts), () => writeAll(parts, bytes, false));
+      return exclusive(join(parts), async () => {
+        await released(parts);
+        await writeAll(parts, bytes, false);
+      });
     },
     async append(path, bytes) {
       const parts = split(path);
@@ -228,12 +285,14 @@ export function opfsFileSystem(getRoot?: () => Promise<FileSystemDirectoryHandle
           if (isMissing(err)) throw notFound(join(parts));
           throw err;
         }
+        await released(parts);
         await writeAll(parts, bytes, true);
       });
     },
     async remove(path) {
       const parts = split(path);
       try {
+        await released(parts);
         if (parts.length === 0) {
           const top = (await root()) as IterableDirectory;
           const names: string[] = [];
@@ -242,13 +301,17 @@ export function opfsFileSystem(getRoot?: () => Promise<FileSystemDirectoryHandle
           return;
         }
         const parent = await dirAt(parts.slice(0, -1));
-        await exclusive(join(parts), () => parent.removeEntry(parts[parts.length - 1], { recursive: true }));
+        await exclusive(join(parts), async () => {
+          await released(parts);
+          await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+        });
       } catch (err) {
         if (!isMissing(err)) throw err;
       }
     },
     async list(path) {
       const parts = split(path);
+      await released(parts);
       let dir: IterableDirectory;
       try {
         dir = (await dirAt(parts)) as IterableDirectory;
@@ -271,13 +334,16 @@ export function opfsFileSystem(getRoot?: () => Promise<FileSystemDirectoryHandle
       const parts = split(path);
       await dirAt(parts.slice(0, -1), true);
       await exclusive(join(parts), async () => {
+        await released(parts);
         const handle = await fileAt(parts, true);
         // pipeTo closes the writable at the end and aborts it on failure.
         await file.stream().pipeTo(await handle.createWritable());
       });
     },
     async blob(path) {
-      return (await fileAt(split(path))).getFile();
+      const parts = split(path);
+      await released(parts);
+      return (await fileAt(parts)).getFile();
     },
   };
 }
