@@ -10,6 +10,8 @@ import { distDir, findChromium, launchBrowser, phone as phoneShape, screenshot, 
 import { openRoute } from './finderKit';
 import {
   CHANGE_REPLIES,
+  LIGHT_REPLIES,
+  READ_REPLIES,
   closeAlerts,
   HOSTILE_REPLIES,
   screensShown,
@@ -56,7 +58,7 @@ interface Sweep {
   /** Replies that are the service's own success, only reshaped inside: a success may show for them. */
   successFor?: string[];
   /** What must stand afterwards (the hostile rule already lifted); answers a note for the table, or throws. */
-  after(p: Phone, n: number, succeeded: boolean): Promise<string>;
+  after(p: Phone, n: number, succeeded: boolean, mayShowSuccess: boolean): Promise<string>;
 }
 
 describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () => {
@@ -209,10 +211,10 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
   // ---- the request kinds ----
 
   /** A listing, first shown: Home at the start, the other tabs when first opened after it. */
-  const listSweep = (name: string, path: string, to: string): Sweep => ({
+  const listSweep = (name: string, path: string, to: string, replies = READ_REPLIES): Sweep => ({
     name,
     rule: { path, exact: true },
-    replies: HOSTILE_REPLIES,
+    replies,
     signedIn: true,
     before: to === 'Home' ? atHome : freshHome,
     trigger: (p) => (to === 'Home' ? reloadHome(p) : tab(p.page, to).tap()),
@@ -229,7 +231,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'deployment.json',
       rule: { path: '/deployment.json', exact: true },
-      replies: HOSTILE_REPLIES,
+      replies: READ_REPLIES,
       signedIn: false,
       before: async (p) => {
         await p.page.goto('about:blank');
@@ -266,7 +268,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'sign-up',
       rule: { path: '/api/user/signup', method: 'POST' },
-      replies: HOSTILE_REPLIES,
+      replies: CHANGE_REPLIES,
       signedIn: false,
       before: async (p, n) => {
         await p.page.goto(`${proxy.url}/`);
@@ -291,7 +293,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'auto sign-in',
       rule: { path: '/api/user/login', method: 'POST' },
-      replies: HOSTILE_REPLIES,
+      replies: READ_REPLIES,
       signedIn: true,
       before: atHome,
       trigger: reloadHome,
@@ -303,7 +305,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'account record',
       rule: { path: '/api/user/get', method: 'GET' },
-      replies: HOSTILE_REPLIES,
+      replies: READ_REPLIES,
       signedIn: true,
       before: atHome,
       trigger: reloadHome,
@@ -312,13 +314,13 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
       successFor: ['num as str', '1 MB string'],
       after: saneStart,
     },
-    listSweep('home list', '/api/fileops/list', 'Home'),
+    listSweep('home list', '/api/fileops/list', 'Home', HOSTILE_REPLIES),
     listSweep('favourites list', '/api/fileops/listFavorite', 'Favorites'),
     listSweep('followed list', '/api/fileops/getListFollow', 'Follow'),
     {
       name: 'folder list',
       rule: { path: '/api/fileops/list/Music', exact: true },
-      replies: HOSTILE_REPLIES,
+      replies: READ_REPLIES,
       signedIn: true,
       before: (p) => onTab(p, 'Home'),
       trigger: (p) => button(p.page, 'Music').tap(),
@@ -335,13 +337,14 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'file info (open a row)',
       rule: { path: '/api/fileops/get', method: 'POST' },
-      replies: HOSTILE_REPLIES,
+      replies: READ_REPLIES,
       signedIn: true,
       before: (p) => onTab(p, 'Home'),
       trigger: (p) => button(p.page, 'Documents').tap(),
       failureTexts: [en.error_when_get_file],
-      // The record is not read further: any object (or list) lets the folder open.
       successTexts: [],
+      // The record is not read further: any JSON object (or list) lets the folder open.
+      successFor: ['other shape', 'num as str', 'no members', '1 MB string'],
       after: async (p) => {
         const opened = await byTestId(p.page, 'screen-Detail').isVisible();
         if (opened) await p.page.goBack();
@@ -352,7 +355,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'search',
       rule: { path: '/api/fileops/search', method: 'POST' },
-      replies: HOSTILE_REPLIES,
+      replies: READ_REPLIES,
       signedIn: true,
       before: async (p) => {
         await onTab(p, 'Home');
@@ -398,7 +401,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
       ([name, path, entry]): Sweep => ({
         name,
         rule: { path, method: 'POST' },
-        replies: HOSTILE_REPLIES,
+        replies: CHANGE_REPLIES,
         signedIn: true,
         before: async (p, n) => {
           await folderOnHome(p, `Sweep ${name} ${n}`);
@@ -417,12 +420,20 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
         failureTexts: failureAlerts,
         successTexts: [en.rename_success, en.delete_success, en.move_success],
         successFor: ['1 MB string'],
-        after: async (p, n, succeeded) => {
+        after: async (p, n, succeeded, mayShowSuccess) => {
           await closeAlerts(p.page);
-          await byTestId(p.page, 'folder-chooser').waitFor({ state: 'detached', timeout: 5000 });
+          // A move that failed leaves the chooser open for another try; one that worked closes it.
+          const chooser = byTestId(p.page, 'folder-chooser');
+          if (entry === 'Move' && (await chooser.isVisible())) {
+            await chooser.getByRole('button', { name: en.cancel, exact: true }).tap();
+            await chooser.waitFor({ state: 'detached', timeout: 5000 });
+          } else if (entry === 'Move') {
+            if (!mayShowSuccess) throw new Error('the chooser closed as after a move');
+            return 'moved';
+          }
           await titled(p.page, 'Home');
           if (!succeeded) await button(p.page, `Sweep ${name} ${n}`).waitFor({ timeout: 5000 });
-          return 'row as it was';
+          return entry === 'Move' ? 'chooser stays; row as it was' : 'row as it was';
         },
       }),
     ),
@@ -435,7 +446,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
       ([name, path, on, confirm, failed, done]): Sweep => ({
         name,
         rule: { path, method: 'POST' },
-        replies: HOSTILE_REPLIES,
+        replies: CHANGE_REPLIES,
         signedIn: true,
         before: async (p) => {
           await onTab(p, on);
@@ -455,7 +466,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'add link (its record)',
       rule: { path: '/api/fileops/get', method: 'POST' },
-      replies: HOSTILE_REPLIES,
+      replies: READ_REPLIES,
       signedIn: true,
       before: async (p) => {
         await onTab(p, 'Home');
@@ -475,7 +486,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'notifications',
       rule: { path: '/api/notification/getAllNotify', method: 'GET' },
-      replies: HOSTILE_REPLIES,
+      replies: READ_REPLIES,
       signedIn: true,
       // The tab loads once per start: each case starts afresh.
       before: async (p) => {
@@ -493,7 +504,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'notification count',
       rule: { path: '/api/notification/countNewNotify', method: 'GET' },
-      replies: HOSTILE_REPLIES,
+      replies: LIGHT_REPLIES,
       signedIn: true,
       before: atHome,
       trigger: reloadHome,
@@ -509,7 +520,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'payment flag',
       rule: { path: '/api/payment/showHideContent', method: 'GET' },
-      replies: HOSTILE_REPLIES,
+      replies: LIGHT_REPLIES,
       signedIn: true,
       before: atHome,
       trigger: reloadHome,
@@ -528,7 +539,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'VIP packages',
       rule: { path: '/api/payment/listPackage', method: 'GET' },
-      replies: HOSTILE_REPLIES,
+      replies: READ_REPLIES,
       signedIn: true,
       before: atHome,
       trigger: (p) => openRoute(p.page, 'Payment'),
@@ -544,7 +555,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'SMS syntaxes',
       rule: { path: '/payment/api/payment/getSmsSyntax', method: 'GET' },
-      replies: HOSTILE_REPLIES,
+      replies: LIGHT_REPLIES,
       signedIn: true,
       before: atHome,
       trigger: (p) => openRoute(p.page, 'Payment'),
@@ -560,7 +571,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'card types',
       rule: { path: '/api/payment/getListCard', method: 'GET' },
-      replies: HOSTILE_REPLIES,
+      replies: LIGHT_REPLIES,
       signedIn: true,
       before: async (p) => {
         await atHome(p);
@@ -580,7 +591,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'card payment',
       rule: { path: '/api/payment/cardPay', method: 'POST' },
-      replies: HOSTILE_REPLIES,
+      replies: CHANGE_REPLIES,
       signedIn: true,
       before: async (p) => {
         await atHome(p);
@@ -607,7 +618,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'film search',
       rule: { path: '/catalogue/', exact: true },
-      replies: HOSTILE_REPLIES,
+      replies: READ_REPLIES,
       signedIn: true,
       before: async (p) => {
         await atHome(p);
@@ -628,7 +639,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'film item',
       rule: { path: '/catalogue/', exact: true },
-      replies: HOSTILE_REPLIES,
+      replies: LIGHT_REPLIES,
       signedIn: true,
       before: async (p) => {
         await atHome(p);
@@ -670,6 +681,8 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     const { page } = p;
     calm();
     await sweep.before(p, n);
+    // A toast of the case before would hide one with the same words: each case starts without any.
+    await page.locator('[data-testid="toast"]').first().waitFor({ state: 'detached', timeout: 6000 }).catch(() => undefined);
     await takeWatched(page);
     p.errors.length = 0;
     const from = proxy.seen.length;
@@ -707,13 +720,15 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     const succeeded = notices.some((t) => sweep.successTexts.some((s) => t.includes(s)));
     const mayShowSuccess = sweep.successFor?.includes(reply.name) ?? false;
     if (succeeded && !mayShowSuccess) problems.push(`success shown: ${notices.join(' / ')}`);
-    const told = notices.filter((t) => sweep.failureTexts.some((s) => t.includes(s.replace(/\s+/g, ' ').trim())));
+    // "An error occurred" is the fallback every operation may tell.
+    const allowed = [...sweep.failureTexts, en.an_error_occurred].map((s) => s.replace(/\s+/g, ' ').trim());
+    const told = notices.filter((t) => allowed.some((s) => t.includes(s)));
     const strange = notices.filter((t) => !told.includes(t) && !sweep.successTexts.some((s) => t.includes(s)));
     if (strange.length) problems.push(`unexpected text: ${strange.join(' / ')}`);
     if (sweep.failureTexts.length && !succeeded && told.length === 0 && !mayShowSuccess) problems.push('no failure text');
     let state = '';
     try {
-      state = await sweep.after(p, n, succeeded);
+      state = await sweep.after(p, n, succeeded, mayShowSuccess);
     } catch (err) {
       problems.push(`afterwards: ${String(err).split('\n')[0]}`);
     }

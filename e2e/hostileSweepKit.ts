@@ -67,8 +67,19 @@ export const HOSTILE_REPLIES: readonly HostileReply[] = [
   { name: '10 MB', fault: { kind: 'huge', bytes: 10 * MB } },
 ];
 
-/** The replies that only a read, never a change, needs to meet: the shapes a change's `code` check folds alike. */
-export const CHANGE_REPLIES = HOSTILE_REPLIES.filter((r) => ['malformed', 'other shape', 'num as str', 'no members', 'HTML 502', 'cut half', 'never ends', '10 MB'].includes(r.name));
+const pick = (...names: string[]): readonly HostileReply[] => HOSTILE_REPLIES.filter((r) => names.includes(r.name));
+
+/** One reply of each sort (broken JSON, a wrong shape, an error page, empty, cut, endless, huge): for the reads. */
+export const READ_REPLIES = pick('malformed', 'other shape', 'HTML 502', 'empty 200', 'cut half', 'never ends', '10 MB');
+
+/**
+ * For the changes: the shapes that test the check of `code` (a text "200"), an error page for the replies that
+ * are no JSON (the full set runs on the new folder), a cut and an endless reply.
+ */
+export const CHANGE_REPLIES = pick('num as str', 'HTML 502', 'cut half', 'never ends');
+
+/** For the reads whose failure only hides something (a badge, an entry, tiles): a few of each sort. */
+export const LIGHT_REPLIES = pick('malformed', 'other shape', 'cut half', 'never ends');
 
 interface Watched {
   rejections: string[];
@@ -158,14 +169,4 @@ export async function closeAlerts(page: Page): Promise<void> {
     await target.tap({ timeout: 3000 }).catch(() => undefined);
     await page.waitForTimeout(150);
   }
-}
-
-/** A fixed-width table: one row per request kind, one column per reply. */
-export function table(rows: string[], columns: string[], cell: (row: string, column: string) => string, width = 26): string {
-  const fit = (s: string, w: number) => (s.length > w ? `${s.slice(0, w - 1)}…` : s.padEnd(w));
-  const first = Math.max(...rows.map((r) => r.length), 12);
-  const lines = [[fit('request', first), ...columns.map((c) => fit(c, width))].join(' | ')];
-  lines.push('-'.repeat(lines[0].length));
-  for (const r of rows) lines.push([fit(r, first), ...columns.map((c) => fit(cell(r, c), width))].join(' | '));
-  return lines.join('\n');
 }
