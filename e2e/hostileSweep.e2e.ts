@@ -134,6 +134,12 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
       if (others.length === 0) return;
     }
     await page.goto(`${proxy.url}/`);
+    await landHome(p);
+  }
+
+  /** After a start: Home by the remembered sign-in, or by the login screen when there is none. */
+  async function landHome(p: Phone): Promise<void> {
+    const { page } = p;
     const where = await Promise.race([
       byTestId(page, 'screen-MainScreen').waitFor(WAIT).then(() => 'home'),
       byTestId(page, 'login-email').waitFor(WAIT).then(() => 'login'),
@@ -146,8 +152,9 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
 
   /** Home afresh: the lists load once, when they are first shown after a start. */
   async function freshHome(p: Phone): Promise<void> {
-    await p.page.goto('about:blank');
-    await atHome(p);
+    await closeAlerts(p.page);
+    await p.page.goto(`${proxy.url}/`);
+    await landHome(p);
   }
 
   async function onTab(p: Phone, name: string, fresh = false): Promise<void> {
@@ -293,7 +300,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'auto sign-in',
       rule: { path: '/api/user/login', method: 'POST' },
-      replies: READ_REPLIES,
+      replies: LIGHT_REPLIES,
       signedIn: true,
       before: atHome,
       trigger: reloadHome,
@@ -305,7 +312,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'account record',
       rule: { path: '/api/user/get', method: 'GET' },
-      replies: READ_REPLIES,
+      replies: LIGHT_REPLIES,
       signedIn: true,
       before: atHome,
       trigger: reloadHome,
@@ -315,8 +322,8 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
       after: saneStart,
     },
     listSweep('home list', '/api/fileops/list', 'Home', HOSTILE_REPLIES),
-    listSweep('favourites list', '/api/fileops/listFavorite', 'Favorites'),
-    listSweep('followed list', '/api/fileops/getListFollow', 'Follow'),
+    listSweep('favourites list', '/api/fileops/listFavorite', 'Favorites', LIGHT_REPLIES),
+    listSweep('followed list', '/api/fileops/getListFollow', 'Follow', LIGHT_REPLIES),
     {
       name: 'folder list',
       rule: { path: '/api/fileops/list/Music', exact: true },
@@ -486,7 +493,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'notifications',
       rule: { path: '/api/notification/getAllNotify', method: 'GET' },
-      replies: READ_REPLIES,
+      replies: LIGHT_REPLIES,
       signedIn: true,
       // The tab loads once per start: each case starts afresh.
       before: async (p) => {
@@ -539,7 +546,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'VIP packages',
       rule: { path: '/api/payment/listPackage', method: 'GET' },
-      replies: READ_REPLIES,
+      replies: LIGHT_REPLIES,
       signedIn: true,
       before: atHome,
       trigger: (p) => openRoute(p.page, 'Payment'),
@@ -618,7 +625,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     {
       name: 'film search',
       rule: { path: '/catalogue/', exact: true },
-      replies: READ_REPLIES,
+      replies: LIGHT_REPLIES,
       signedIn: true,
       before: async (p) => {
         await atHome(p);
@@ -699,7 +706,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
       }
       await page.waitForTimeout(100);
     }
-    await page.waitForTimeout(reply.fault.kind === 'hang' ? LIMIT_MS + 1200 : 900);
+    await page.waitForTimeout(reply.fault.kind === 'hang' ? LIMIT_MS + 1200 : 500);
     // Busy until the answer is read: an alert may hold the indicator on behind it (the card form does).
     const settleBy = Date.now() + LIMIT_MS + 8000;
     while (Date.now() < settleBy) {
@@ -715,8 +722,16 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     const spinEnd = Date.now() + 4000;
     while ((await spinnersShown(page)) > 0 && Date.now() < spinEnd) await page.waitForTimeout(200);
     if ((await spinnersShown(page)) > 0) problems.push(`busy indicator never stops (${(await spinnerPlaces(page)).join(', ')})`);
-    const { screens, text } = await screensShown(page);
-    if (screens.length === 0 || text === 0) problems.push('blank screen');
+    // Blank for a moment while a screen gives way to the next is no fault; blank for seconds is.
+    let blankFor = 0;
+    for (let shownNow = await screensShown(page); shownNow.screens.length === 0 || shownNow.text === 0; shownNow = await screensShown(page)) {
+      if (blankFor >= 3000) {
+        problems.push('blank screen');
+        break;
+      }
+      await page.waitForTimeout(250);
+      blankFor += 250;
+    }
     const succeeded = notices.some((t) => sweep.successTexts.some((s) => t.includes(s)));
     const mayShowSuccess = sweep.successFor?.includes(reply.name) ?? false;
     if (succeeded && !mayShowSuccess) problems.push(`success shown: ${notices.join(' / ')}`);

@@ -102,9 +102,13 @@ export async function watchContext(context: BrowserContext): Promise<void> {
     const note = () => {
       for (const el of document.querySelectorAll('[data-testid="dialog"], [data-testid="toast"], [data-testid="signup-toast"]')) {
         // The words, not the buttons under them.
-        const words = el.cloneNode(true) as HTMLElement;
-        for (const b of words.querySelectorAll('[role="button"], input, textarea')) b.remove();
-        const text = (words.textContent ?? '').replace(/\s+/g, ' ').trim();
+        let text = (el as HTMLElement).innerText;
+        for (const b of el.querySelectorAll('[role="button"]')) {
+          const label = (b as HTMLElement).innerText;
+          const at = label ? text.lastIndexOf(label) : -1;
+          if (at >= 0) text = text.slice(0, at) + text.slice(at + label.length);
+        }
+        text = text.replace(/\s+/g, ' ').trim();
         if (text && last.get(el) !== text) {
           last.set(el, text);
           watched.notices.push(text);
