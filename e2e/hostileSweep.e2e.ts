@@ -215,6 +215,20 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
     await p.page.reload();
   };
 
+  /** The card form of the first package and card type, filled with a card the service does not know. */
+  async function cardForm(p: Phone): Promise<void> {
+    await atHome(p);
+    await openRoute(p.page, 'Payment');
+    await byTestId(p.page, 'package-0').tap();
+    await byTestId(p.page, 'card-type-0').tap();
+    await shown(p.page, 'screen-DonePayment');
+    // A card the service does not know: whatever the proxy does, nothing is bought.
+    await byTestId(p.page, 'card-code').fill('123412341234');
+    await byTestId(p.page, 'card-serial').fill('567856785678');
+    await byTestId(p.page, 'card-check').fill(await byTestId(p.page, 'payment-captcha').innerText());
+    await p.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))));
+  }
+
   // ---- the request kinds ----
 
   /** A listing, first shown: Home at the start, the other tabs when first opened after it. */
@@ -600,18 +614,7 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
       rule: { path: '/api/payment/cardPay', method: 'POST' },
       replies: CHANGE_REPLIES,
       signedIn: true,
-      before: async (p) => {
-        await atHome(p);
-        await openRoute(p.page, 'Payment');
-        await byTestId(p.page, 'package-0').tap();
-        await byTestId(p.page, 'card-type-0').tap();
-        await shown(p.page, 'screen-DonePayment');
-        // A card the service does not know: whatever the proxy does, nothing is bought.
-        await byTestId(p.page, 'card-code').fill('123412341234');
-        await byTestId(p.page, 'card-serial').fill('567856785678');
-        await byTestId(p.page, 'card-check').fill(await byTestId(p.page, 'payment-captcha').innerText());
-        await p.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))));
-      },
+      before: (p) => cardForm(p),
       trigger: (p) => byTestId(p.page, 'payment-pay').tap(),
       failureTexts: ['Đã xảy ra lỗi', en.title],
       successTexts: [],
@@ -805,6 +808,33 @@ describe.skipIf(!chromium)('hostile replies on every screen, in Chromium', () =>
       await screenshot(p.page, name);
       const box = await p.page.locator('[data-testid="dialog"]').last().boundingBox();
       expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+      expect(p.errors).toEqual([]);
+    } finally {
+      calm();
+      await p.context.close();
+    }
+  });
+
+  it.each([
+    ['en-US', 411, 731, 'sweep-05-long-refusal-en-411'],
+    ['vi-VN', 320, 640, 'sweep-06-long-refusal-vi-320'],
+  ])('a refusal carrying a megabyte of text keeps its button on the screen (%s, %i wide); OK ends the attempt', async (locale, width, height, name) => {
+    const t = locale === 'vi-VN' ? vi : en;
+    const p = await newPhone(locale, { width, height });
+    try {
+      calm();
+      await cardForm(p);
+      proxy.add({ path: '/api/payment/cardPay', fault: { kind: 'json', body: { code: 400, msg: 'x'.repeat(1024 * 1024) } } });
+      await byTestId(p.page, 'payment-pay').tap();
+      const ok = p.page.locator('[data-testid="dialog"]').getByRole('button', { name: t.ok, exact: true });
+      await ok.waitFor(WAIT);
+      await p.page.waitForTimeout(400);
+      await screenshot(p.page, name);
+      const box = await ok.boundingBox();
+      expect(box && box.y >= 0 && box.y + box.height <= height && box.x + box.width <= width).toBe(true);
+      await ok.tap();
+      await byTestId(p.page, 'payment-busy').waitFor({ state: 'detached', timeout: 5000 });
+      expect(await byTestId(p.page, 'payment-result').count()).toBe(0);
       expect(p.errors).toEqual([]);
     } finally {
       calm();
