@@ -44,6 +44,8 @@ export interface ProxyRule {
   method?: string;
   /** The request path (without the query) starts with this. */
   path: string;
+  /** The path must be `path` itself, not only start with it (`/api/fileops/list` but not `…/listFavorite`). */
+  exact?: boolean;
   fault: ProxyFault;
   /** Fires on the nth matching request counted from when the rule was added (default 1). */
   nth?: number;
@@ -124,7 +126,7 @@ export async function startHostileProxy(target?: string): Promise<HostileProxy> 
     let hit: ProxyFault | null = null;
     for (const active of rules) {
       const { rule } = active;
-      if ((rule.method && rule.method !== method) || !path.startsWith(rule.path)) continue;
+      if ((rule.method && rule.method !== method) || !(rule.exact ? path === rule.path : path.startsWith(rule.path))) continue;
       active.seen += 1;
       if (!hit && active.seen >= (rule.nth ?? 1) && active.fired < (rule.times ?? 1)) {
         active.fired += 1;

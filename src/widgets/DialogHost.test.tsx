@@ -33,6 +33,17 @@ describe('alerts', () => {
     expect(dialog()).toBeNull();
   });
 
+  it.each([
+    ['a short message', 'Card refused.', 'Card refused.'],
+    ['one at the limit', 'm'.repeat(1000), 'm'.repeat(1000)],
+    ['a megabyte of text', 'x'.repeat(1024 * 1024), `${'x'.repeat(999)}…`],
+  ])('%s is shown whole up to 1000 characters, cut with "…" beyond, and the button still closes it', (_name, message, shown) => {
+    act(() => showAlert('Alert', message));
+    expect(screen.getByText(shown)).toBeTruthy();
+    fireEvent.click(screen.getByText('OK'));
+    expect(dialog()).toBeNull();
+  });
+
   it('an alert without buttons gets the single dismiss button', () => {
     act(() => showAlert('Please check your internet connection and try again'));
     fireEvent.click(screen.getByText('OK'));

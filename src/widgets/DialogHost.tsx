@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { platform } from '@/platform/platform';
 import { theme } from './theme';
 import { ToastHost } from './ToastHost';
@@ -59,12 +59,22 @@ export function DialogHost() {
   );
 }
 
+/** Longest message an alert shows: anything longer is no text meant for a person (a reply gone wrong), cut with "…". */
+export const MAX_MESSAGE_LENGTH = 1000;
+export const shownMessage = (message: string): string =>
+  message.length > MAX_MESSAGE_LENGTH ? `${message.slice(0, MAX_MESSAGE_LENGTH - 1)}…` : message;
+
 function DialogCard({ dialog }: { dialog: Dialog }) {
   const [value, setValue] = useState(dialog.kind === 'prompt' ? dialog.defaultValue : '');
   return (
     <View style={styles.card} accessibilityRole="alert" testID="dialog">
       {dialog.title !== '' && <Text style={styles.title}>{dialog.title}</Text>}
-      {dialog.message !== undefined && dialog.message !== '' && <Text style={styles.message}>{dialog.message}</Text>}
+      {dialog.message !== undefined && dialog.message !== '' && (
+        // A long message (a service's text) scrolls inside the card, so its buttons stay on the screen.
+        <ScrollView style={styles.messageBox}>
+          <Text style={styles.message}>{shownMessage(dialog.message)}</Text>
+        </ScrollView>
+      )}
       {dialog.kind === 'prompt' && (
         <TextInput
           style={styles.input}
@@ -105,6 +115,7 @@ const styles = StyleSheet.create({
   card: {
     width: '86%',
     maxWidth: 360,
+    maxHeight: '86%',
     backgroundColor: theme.background,
     borderRadius: theme.radius,
     paddingTop: 20,
@@ -113,6 +124,7 @@ const styles = StyleSheet.create({
     elevation: 24,
   },
   title: { fontSize: theme.fontSize.title, fontWeight: 'bold', color: theme.text, marginBottom: 12 },
+  messageBox: { flexGrow: 0, flexShrink: 1 },
   message: { fontSize: theme.fontSize.body + 2, color: theme.textMuted, marginBottom: 12 },
   input: {
     borderBottomWidth: 2,

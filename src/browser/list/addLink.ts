@@ -38,7 +38,11 @@ export async function addLink(env: ListEnv, typed: string): Promise<void> {
     return;
   }
   const record = await recordOf(link);
-  if (!record) return;
+  if (!record) {
+    // The link's record could not be had: the user is told, instead of a confirm that seems to do nothing.
+    showToast(L('error_when_get_file'));
+    return;
+  }
   // The record, not the typed text, says whether it is a folder: one rule for every link.
   if (isFolderRecord(record)) {
     env.openChoice({ type: 'folder', link, record });
