@@ -324,8 +324,9 @@ export async function benchWeb(): Promise<void> {
   mkdirSync(join(root, 'bench', '.tmp'), { recursive: true });
   const dir = mkdtempSync(join(root, 'bench', '.tmp', 'web-'));
   try {
-    // VELMOR_BENCH_ONLY=cold runs the cold start alone.
+    // VELMOR_BENCH_ONLY=cold runs the cold start alone, VELMOR_BENCH_ONLY=transfers the transfers alone.
     if (process.env.VELMOR_BENCH_ONLY !== 'cold') await transfers(dir, size);
+    if (process.env.VELMOR_BENCH_ONLY === 'transfers') return;
     const browser = await launchBrowser();
     try {
       await coldStart(browser, dir);

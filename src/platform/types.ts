@@ -352,4 +352,9 @@ export interface Platform {
    * covered followed by `bytes`. Absent: the client's own table implementation is used.
    */
   crc32?: (bytes: Uint8Array, crc: number) => number;
+  /**
+   * The same, computed off the application thread, for platforms whose checksum is not native (web: a
+   * worker); `bytes` must stay unchanged until it resolves. Absent: computed on the application thread.
+   */
+  crc32Async?: (bytes: Uint8Array, crc: number) => Promise<number>;
 }

@@ -7,7 +7,7 @@ import { failure, failureText, type Result } from '@/service/outcome';
 import { freePath } from '@/service/preCheckDownload';
 import { downloadPlan, rangeLength, type DownloadChunk } from './chunkPlans';
 import { downloadChunked, getBytesDownload, rangeMatches } from './chunkTransport';
-import { crc32Update, statedCrc32 } from './crc32';
+import { crc32UpdateAside, statedCrc32 } from './crc32';
 import {
   beginDownload,
   bufferingDownload,
@@ -115,10 +115,11 @@ async function writeChunk(run: Run, t: number, chunk: DownloadChunk, data: Uint8
   }
   if (!run.entry()) return stop(run, 'cancelled');
   const fs = platform().fs;
-  // Checked while the bytes are at hand (the file is never read again for it), and while the disk
-  // writes them: the write only reads the bytes, and the checksum counts once the write has succeeded.
-  let crc = 0;
-  const checksum = () => void (crc = run.expected === null ? 0 : crc32Update(run.crc, data));
+  // Checked while the bytes are at hand (the file is never read again for it), and beside the disk's
+  // write of them (off the application thread where the platform can): the write only reads the bytes,
+  // and the checksum counts once the write has succeeded.
+  let summed: Promise<number> | null = null;
+  const checksum = (): void => void (summed = run.expected === null ? Promise.resolve(0) : crc32UpdateAside(run.crc, data));
   try {
     if (await fs.exists(run.path)) {
       const appended = fs.append(run.path, data);
@@ -134,8 +135,11 @@ async function writeChunk(run: Run, t: number, chunk: DownloadChunk, data: Uint8
       return stop(run, runFailure(TEMP_FILE_GONE));
     }
   } catch (cause) {
+    // The bytes are not to be reused before the checksum is done with them.
+    await summed;
     return fail(run, failureText(cause));
   }
+  const crc = await (summed ?? Promise.resolve(0));
   if (!run.entry()) {
     // Cancelled while the write was under way: the middleware's deletion may have run before it.
     await fs.remove(run.path).catch(() => undefined);

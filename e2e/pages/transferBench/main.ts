@@ -8,7 +8,6 @@ import { installPlatform } from '@/platform/platform';
 import { createWebPlatform } from '@/platform/web/createWebPlatform';
 import { account } from '@/service/account';
 import { preCheckDownload } from '@/service/preCheckDownload';
-import { crc32Table } from '@/transfer/crc32';
 import { download, stopOf, upload } from '@/transfer/drivers';
 import { transferMiddleware } from '@/transfer/transferMiddleware';
 import { restoreTransferState, transferReducer } from '@/transfer/transferReducer';
@@ -34,13 +33,8 @@ installPlatform({
     ...(web.fs.fileBody ? { fileBody: clock('fileBodyMs', web.fs.fileBody.bind(web.fs)) } : {}),
     append: clock('appendMs', web.fs.append.bind(web.fs)),
   },
-  // The browser platform has no checksum of its own: the transfer core's tables, timed.
-  crc32: (bytes: Uint8Array, crc: number) => {
-    const t = performance.now();
-    const result = crc32Table(crc, bytes);
-    steps.crcMs += performance.now() - t;
-    return result;
-  },
+  // The browser platform's checksum runs in a worker; timed from the call to its result.
+  ...(web.crc32Async ? { crc32Async: clock('crcMs', web.crc32Async) } : {}),
   http: {
     ...web.http,
     request: clock('requestMs', async (req: Parameters<typeof web.http.request>[0]) => {

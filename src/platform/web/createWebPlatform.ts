@@ -14,6 +14,7 @@ import { squareImagePicker } from './squareImagePicker';
 import { stagingFilePicker } from './stagingFilePicker';
 import { visualViewportKeyboard } from './visualViewportKeyboard';
 import { webCryptoCredentials } from './webCryptoCredentials';
+import { workerCrc32 } from './workerCrc32';
 
 export interface WebPlatformOptions {
   /** Base address of the development service's dev-auth endpoints (the Facebook/Google stand-ins). */
@@ -37,6 +38,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   // Opening the key store now makes the first sign-in quicker; a failure shows on first use instead.
   void credentials.get('').catch(() => undefined);
   const backKey = historyBackKey();
+  const crc32Async = workerCrc32();
   const auth: DevAuthOptions = {
     devAuthUrl: options.devAuthUrl,
     // The stand-in's chooser page, in a small window of its own as a provider's sign-in opens.
@@ -68,6 +70,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     imagePicker: squareImagePicker(),
     camera: webCamera(fs),
     debug: (message) => console.debug(message),
+    ...(crc32Async ? { crc32Async } : {}),
     configureDevAuth: (url) => void (auth.devAuthUrl = url),
   };
 }

@@ -1,4 +1,5 @@
 import type { FileStat, FileSystemPort } from '../types';
+import { memoryPool } from './memoryPool';
 import type { AppendJob, AppendResult, ReleaseJob } from './opfsAppendWorker';
 
 // The TypeScript DOM library types directory iteration only with DOM.AsyncIterable; this is the part used.
@@ -50,11 +51,6 @@ interface PendingRead {
   reject(err: unknown): void;
 }
 
-/** Memory of appends kept for the next ones: a few chunks' worth, of chunk-like sizes. */
-const KEPT_MEMORIES = 3;
-const MIN_KEPT_MEMORY = 1024 * 1024;
-const MAX_KEPT_MEMORY = 64 * 1024 * 1024;
-
 interface InPlaceAppender {
   /**
    * Appends through the worker. Resolves false when the worker could not open the file (nothing was
@@ -71,19 +67,9 @@ function workerAppender(worker: Worker): InPlaceAppender {
   // Files whose handle the worker may hold open: each locks its file against writables and removal.
   const held = new Set<string>();
   const pending = new Map<number, { resolve(ok: boolean): void; reject(err: unknown): void }>();
-  // Memory that appends' bytes were copied into, back from the worker: a copy into memory in use is several
-  // times faster than one into fresh memory, which the system must first map and clear page by page.
-  const spare: ArrayBuffer[] = [];
-  const memoryFor = (length: number): ArrayBuffer => {
-    const fits = spare.findIndex((m) => m.byteLength >= length && m.byteLength <= 2 * length);
-    return fits >= 0 ? spare.splice(fits, 1)[0] : new ArrayBuffer(length);
-  };
+  const memory = memoryPool();
   worker.onmessage = (e: MessageEvent<AppendResult>) => {
-    const memory = e.data.memory;
-    if (memory && memory.byteLength >= MIN_KEPT_MEMORY && memory.byteLength <= MAX_KEPT_MEMORY) {
-      spare.push(memory);
-      if (spare.length > KEPT_MEMORIES) spare.shift();
-    }
+    memory.giveBack(e.data.memory);
     const job = pending.get(e.data.id);
     if (!job) return;
     pending.delete(e.data.id);
@@ -108,11 +94,9 @@ function workerAppender(worker: Worker): InPlaceAppender {
       if (broken) return false;
       // The worker gets a copy of its own, handed over rather than cloned: one copy instead of the two of
       // a clone, and the caller keeps its bytes (a download still checks them while they are written).
-      const memory = memoryFor(bytes.length);
-      const own = new Uint8Array(memory, 0, bytes.length);
-      own.set(bytes);
+      const own = memory.copyOf(bytes);
       held.add(parts.join('/'));
-      return send({ kind: 'append', id: ++next, parts, bytes: own }, [memory]);
+      return send({ kind: 'append', id: ++next, parts, bytes: own }, [own.buffer]);
     },
     async release(parts) {
       if (broken || held.size === 0) return;
