@@ -163,6 +163,7 @@ async function transfers(dir: string, size: number): Promise<void> {
         best.webDown = Math.min(best.webDown, down.ms);
         const downSteps = await page.evaluate(() => window.velmorBench.steps(), undefined);
         if (process.env.VELMOR_BENCH_DEBUG) console.log({ round, up: up.ms, upSteps, down: down.ms, downSteps });
+        if (process.env.VELMOR_BENCH_RAW) for (const mode of ['port', 'ab', 'byob', 'port', 'ab', 'byob']) console.log(mode, await page.evaluate(([l, s, m]) => window.velmorBench.raw(l, s, m), [linkcode, size, mode] as const));
       }
       await page.evaluate(() => window.velmorBench.remove('/Sources/source.bin'), undefined);
     } finally {

@@ -106,7 +106,8 @@ export interface HttpRequest {
   timeoutMs?: number;
   /**
    * Room for the reply's body: when the reply states a length that fits, the body is placed at its start
-   * and `bytes()` returns a view of it. A platform may ignore it and return fresh memory.
+   * and `bytes()` returns a view of it. A platform may ignore it and return fresh memory, or move the memory
+   * into the reply (web), leaving `into` empty: a caller that reuses the memory then takes it from the body.
    */
   into?: Uint8Array;
 }

@@ -121,14 +121,12 @@ async function writeChunk(run: Run, t: number, chunk: DownloadChunk, data: Uint8
   let summed: Promise<number> | null = null;
   const checksum = (): void => void (summed = run.expected === null ? Promise.resolve(0) : crc32UpdateAside(run.crc, data));
   try {
-    if (await fs.exists(run.path)) {
+    // The first chunk creates the file by appending too: a platform may append much faster than it writes
+    // a file whole (the web one appends in place, but writes a new file through a copy of it).
+    if (chunk.from === 0 || (await fs.exists(run.path))) {
       const appended = fs.append(run.path, data);
       checksum();
       await appended;
-    } else if (chunk.from === 0) {
-      const written = fs.write(run.path, data);
-      checksum();
-      await written;
     } else {
       presentAlert(TEMP_FILE_GONE);
       run.dispatch(pauseDownload(run.session));
@@ -184,6 +182,13 @@ async function finish(run: Run): Promise<void> {
   }
 }
 
+/** The memory of a reply's body as a buffer of `room` bytes for the next range, or fresh memory when it is smaller. */
+function memoryOf(body: Uint8Array, room: number): Uint8Array {
+  return body.buffer instanceof ArrayBuffer && body.buffer.byteLength - body.byteOffset >= room
+    ? new Uint8Array(body.buffer, body.byteOffset, room)
+    : new Uint8Array(room);
+}
+
 /**
  * Fetches the ranges one after the other; as soon as chunk t's reply is in, the request for t + 1 goes
  * out while t is written (it waits only while chunk t − 1 is still not on disk, so at most two fetched
@@ -206,6 +211,8 @@ async function pump(run: Run): Promise<void> {
     const reply = await downloadChunked(run.path, run.session, chunk.from, chunk.to, buffers[t % 2]);
     if (!run.entry()) return stop(run, 'cancelled');
     if (isRequestFailure(reply)) return fail(run, reply);
+    // A platform that moved the buffer's memory into the reply left it empty: the memory comes back with the body.
+    if (buffers[t % 2].byteLength === 0) buffers[t % 2] = memoryOf(reply.body, room);
     if (!rangeMatches(reply, chunk.from, chunk.to, run.size)) {
       const expected = rangeLength(chunk, run.size);
       return fail(run, { message: 'Wrong chunk reply', status: reply.status, range: reply.contentRange, bytes: reply.body.length, expected });

@@ -114,10 +114,36 @@ const api = {
     await web.fs.remove(target.value);
     return { stop, ms, bytes };
   },
+  async raw(linkcode: string, size: number, mode: string): Promise<number> {
+    const { transferSession, sessionLocation } = await import('@/transfer/transferSession');
+    const url = sessionLocation(await transferSession.download(linkcode)) ?? '';
+    const chunk = 10 * 1048320;
+    let keep = new ArrayBuffer(chunk);
+    const start = performance.now();
+    for (let at = 0; at < size; at += chunk) {
+      const range = `bytes=${at}-${Math.min(size, at + chunk) - 1}`;
+      if (mode === 'port') await (await web.http.request({ method: 'GET', url, headers: { Range: range } })).bytes();
+      else if (mode === 'ab') await (await fetch(url, { headers: { Range: range }, credentials: 'include' })).arrayBuffer();
+      else {
+        const res = await fetch(url, { headers: { Range: range }, credentials: 'include' });
+        const reader = res.body!.getReader({ mode: 'byob' });
+        let got = 0;
+        const len = Math.min(size, at + chunk) - at;
+        for (;;) {
+          const { done, value } = await reader.read(new Uint8Array(keep, got, len - got));
+          if (value) { keep = value.buffer as ArrayBuffer; got += value.byteLength; }
+          if (done || got >= len) break;
+        }
+      }
+    }
+    return performance.now() - start;
+  },
   remove: (path: string) => web.fs.remove(path),
   /** The step times so far, and starts them again. */
   steps() {
-    const taken = { ...steps };
+    const g = globalThis as unknown as { __T?: string[] };
+    const taken = { ...steps, T: (g.__T ?? []).join(' | ') };
+    g.__T = [];
     for (const key of Object.keys(steps) as (keyof typeof steps)[]) steps[key] = 0;
     return taken;
   },

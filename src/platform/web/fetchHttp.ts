@@ -64,25 +64,28 @@ async function drain(reader: ReadableStreamDefaultReader<Uint8Array>, first: Uin
 /**
  * A body that states its length, read by the browser straight into one buffer of that length: no piece
  * is copied again in script, and each read hands the browser the whole rest of the buffer, so a large body
- * comes in a few reads instead of one per network packet. Bytes beyond the stated length (a body the browser
- * decompressed) are kept too; a shorter body gives what came.
+ * comes in a few reads instead of one per network packet. The buffer is the memory of `into` when given
+ * (memory in use takes bytes several times faster than fresh memory, which the system must first map and
+ * clear): the reads move that memory into the reply, so `into` itself is left empty. Bytes beyond the stated
+ * length (a body the browser decompressed) are kept too; a shorter body gives what came.
  */
-async function readPlaced(body: ReadableStream<Uint8Array>, length: number, arm: () => void): Promise<Uint8Array> {
+async function readPlaced(body: ReadableStream<Uint8Array>, length: number, arm: () => void, into?: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
   const reader = body.getReader({ mode: 'byob' });
-  let buffer = new ArrayBuffer(length);
+  let buffer = into ? into.buffer : new ArrayBuffer(length);
+  const base = into ? into.byteOffset : 0;
   let at = 0;
   while (at < length) {
     // The read takes the buffer over and hands it back, with the bytes it placed, in the view it returns.
-    const { done, value } = await reader.read(new Uint8Array(buffer, at, length - at));
+    const { done, value } = await reader.read(new Uint8Array(buffer, base + at, length - at));
     if (value) {
       buffer = value.buffer as ArrayBuffer;
       at += value.byteLength;
     }
-    if (done) return new Uint8Array(buffer, 0, at);
+    if (done) return new Uint8Array(buffer, base, at);
     arm();
   }
   const { done, value } = await reader.read(new Uint8Array(64 * 1024));
-  const placed = new Uint8Array(buffer);
+  const placed = new Uint8Array(buffer, base, length);
   if (done) return placed;
   arm();
   reader.releaseLock();
@@ -91,11 +94,12 @@ async function readPlaced(body: ReadableStream<Uint8Array>, length: number, arm:
 }
 
 /** The whole body, starting the inactivity timer again at every piece. */
-async function readAll(res: Response, arm: () => void): Promise<Uint8Array> {
+async function readAll(res: Response, arm: () => void, into: Uint8Array | undefined): Promise<Uint8Array> {
   if (!res.body) return new Uint8Array(await res.arrayBuffer());
   const stated = Number(res.headers.get('content-length') ?? NaN);
   if (Number.isSafeInteger(stated) && stated > 0 && stated <= MAX_PLACED_BODY && canReadPlaced(res.body)) {
-    return readPlaced(res.body, stated, arm);
+    const fits = into !== undefined && into.buffer instanceof ArrayBuffer && into.byteLength >= stated;
+    return readPlaced(res.body, stated, arm, fits ? (into as Uint8Array<ArrayBuffer>) : undefined);
   }
   return drain(res.body.getReader(), [], arm);
 }
@@ -158,7 +162,7 @@ export function fetchHttp(fetchImpl: typeof fetch = (input, init) => fetch(input
       });
       let body: Promise<Uint8Array> | null = null;
       const bytes = (): Promise<Uint8Array> => {
-        body ??= readAll(res, timer.arm).then(
+        body ??= readAll(res, timer.arm, req.into).then(
           (b) => {
             timer.done();
             return b;

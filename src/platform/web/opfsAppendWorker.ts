@@ -23,10 +23,14 @@ export interface ReleaseJob {
   keys?: string[];
 }
 
-/** Where it failed: at `open` nothing was written, so the caller may still append another way. */
+/**
+ * Where it failed: at `open` nothing was written, so the caller may still append another way. A result
+ * with `closed` and id 0 answers no job: the worker tells that it closed that file's handle.
+ */
 export interface AppendResult {
   id: number;
   ok: boolean;
+  closed?: string;
   /** The memory of an append's bytes, handed back. */
   memory?: ArrayBuffer;
   stage?: 'open' | 'write';
@@ -61,6 +65,8 @@ function close(key: string): void {
   } catch {
     // Already closed with its file.
   }
+  // From here on the file is no longer locked open: the page stops taking it for present.
+  scope.postMessage({ id: 0, ok: true, closed: key });
 }
 
 async function handleOf(parts: string[]): Promise<SyncAccessHandle> {

@@ -59,6 +59,11 @@ interface InPlaceAppender {
   append(parts: string[], bytes: Uint8Array): Promise<boolean>;
   /** Has the worker close its handles of the files at or under `parts` (every file: `[]`) and waits for it. */
   release(parts: string[]): Promise<void>;
+  /**
+   * Whether the worker holds the file open after an append that succeeded: an open handle locks the file
+   * against removal, so it is there without a look through its folders.
+   */
+  holds(parts: string[]): boolean;
 }
 
 function workerAppender(worker: Worker): InPlaceAppender {
@@ -66,14 +71,20 @@ function workerAppender(worker: Worker): InPlaceAppender {
   let broken = false;
   // Files whose handle the worker may hold open: each locks its file against writables and removal.
   const held = new Set<string>();
-  const pending = new Map<number, { resolve(ok: boolean): void; reject(err: unknown): void }>();
+  // Files the worker has open after a successful append, until it says it closed them.
+  const opened = new Set<string>();
+  const pending = new Map<number, { key?: string; resolve(ok: boolean): void; reject(err: unknown): void }>();
   const memory = memoryPool();
   worker.onmessage = (e: MessageEvent<AppendResult>) => {
     memory.giveBack(e.data.memory);
+    if (e.data.closed !== undefined) return void opened.delete(e.data.closed);
     const job = pending.get(e.data.id);
     if (!job) return;
     pending.delete(e.data.id);
-    if (e.data.ok) job.resolve(true);
+    if (e.data.ok) {
+      if (job.key !== undefined) opened.add(job.key);
+      job.resolve(true);
+    }
     else if (e.data.stage === 'open' && e.data.name !== 'NotFoundError' && e.data.name !== 'TypeMismatchError') job.resolve(false);
     else job.reject(Object.assign(new Error(e.data.message ?? 'Append failed'), { name: e.data.name ?? 'Error' }));
   };
@@ -81,12 +92,13 @@ function workerAppender(worker: Worker): InPlaceAppender {
   worker.onerror = () => {
     broken = true;
     held.clear();
+    opened.clear();
     for (const job of pending.values()) job.resolve(false);
     pending.clear();
   };
   const send = (job: AppendJob | ReleaseJob, transfer: Transferable[] = []): Promise<boolean> =>
     new Promise((resolve, reject) => {
-      pending.set(job.id, { resolve, reject });
+      pending.set(job.id, { ...(job.kind === 'append' ? { key: job.parts.join('/') } : {}), resolve, reject });
       worker.postMessage(job, transfer);
     });
   return {
@@ -103,9 +115,13 @@ function workerAppender(worker: Worker): InPlaceAppender {
       const key = parts.join('/');
       const keys = [...held].filter((k) => key === '' || k === key || k.startsWith(`${key}/`));
       if (keys.length === 0) return;
-      for (const k of keys) held.delete(k);
+      for (const k of keys) {
+        held.delete(k);
+        opened.delete(k);
+      }
       await send({ kind: 'release', id: ++next, keys }).catch(() => undefined);
     },
+    holds: (parts) => !broken && opened.has(parts.join('/')),
   };
 }
 
@@ -217,7 +233,10 @@ export function opfsFileSystem(getRoot?: () => Promise<FileSystemDirectoryHandle
 
   return {
     async exists(path) {
-      return (await handleAt(split(path))) !== null;
+      const parts = split(path);
+      // A download asks before every chunk it appends: the file it holds open needs no lookup.
+      if (inPlace?.holds(parts)) return true;
+      return (await handleAt(parts)) !== null;
     },
     async stat(path) {
       const parts = split(path);
