@@ -11,13 +11,24 @@ function inactivity(req: HttpRequest) {
   const ms = req.timeoutMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let expired: Error | null = null;
+  // A body comes in many pieces: each only notes the time, and the timer, when it fires, waits again for
+  // what is left of the limit since the last one, instead of being cleared and set again for every piece.
+  let lastMoved = 0;
+  let finished = false;
+  const fire = (): void => {
+    const idle = Date.now() - lastMoved;
+    if (ms !== undefined && idle < ms) {
+      timer = setTimeout(fire, ms - idle);
+      return;
+    }
+    timer = undefined;
+    expired = timeoutError(ms ?? 0);
+    controller.abort(expired);
+  };
   const arm = (): void => {
-    if (ms === undefined || ms <= 0) return;
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      expired = timeoutError(ms);
-      controller.abort(expired);
-    }, ms);
+    if (ms === undefined || ms <= 0 || expired || finished) return;
+    lastMoved = Date.now();
+    timer ??= setTimeout(fire, ms);
   };
   const onCallerAbort = (): void => controller.abort(req.signal?.reason);
   if (req.signal?.aborted) onCallerAbort();
@@ -30,6 +41,8 @@ function inactivity(req: HttpRequest) {
     reason: (cause: unknown): unknown => expired ?? cause,
     done(): void {
       clearTimeout(timer);
+      timer = undefined;
+      finished = true;
       req.signal?.removeEventListener('abort', onCallerAbort);
     },
   };
