@@ -17,7 +17,7 @@ import { distName, ensureBuilt } from '../scripts/build-if-needed';
 
 const root = resolve(import.meta.dirname, '..');
 const MiB = 1024 ** 2;
-const ROUNDS = 2;
+const ROUNDS = Number(process.env.VELMOR_BENCH_ROUNDS ?? 2);
 const COLD_STARTS = 7;
 /** No step of the run waits longer than this (a 512 MiB transfer takes seconds on the loopback). */
 const STEP_LIMIT_MS = 180_000;

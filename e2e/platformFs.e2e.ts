@@ -128,6 +128,50 @@ describe.skipIf(!chromium)('browser platform ports in Chromium', () => {
     expect(r).toEqual([[1, 2, 3], [9, 9], [7], [2], false]);
   });
 
+  it('a file held open by its appends is there without a look, and gone once removed here or, after its handle closed, from another page', async () => {
+    const r = await page.evaluate(async () => {
+      const { fs, bytes } = window.velmorTest;
+      await fs.mkdir('/Open');
+      const seen: boolean[] = [];
+      await fs.append('/Open/f', bytes([1]));
+      seen.push(await fs.exists('/Open/f'));
+      await fs.remove('/Open/f');
+      seen.push(await fs.exists('/Open/f'));
+      await fs.append('/Open/f', bytes([2]));
+      seen.push(await fs.exists('/Open/f'));
+      return seen;
+    });
+    expect(r).toEqual([true, false, true]);
+    // Unused for a second, the handle closes and the file may be removed elsewhere.
+    await page.waitForTimeout(1500);
+    const other = await context.newPage();
+    await other.goto(`${server.url}/index.html`);
+    await other.waitForSelector('body[data-ready="yes"]');
+    expect(await other.evaluate(() => window.velmorTest.fs.remove('/Open/f').then(() => 'removed', (e: Error) => e.name))).toBe('removed');
+    await other.close();
+    expect(await page.evaluate(() => window.velmorTest.fs.exists('/Open/f'))).toBe(false);
+  });
+
+  it('checksums taken in the worker, one after the other and of any size, are those of the tables', async () => {
+    const r = await page.evaluate(async () => {
+      const { platform, crc32Table } = window.velmorTest;
+      const sizes = [0, 10, 300_000, 3 * 1024 * 1024 + 3, 1];
+      const parts = sizes.map((n, k) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + k) & 0xff));
+      let inWorker = 0;
+      let inPage = 0;
+      for (const part of parts) {
+        inWorker = await (platform.crc32Async ?? (async () => -1))(part, inWorker);
+        inPage = crc32Table(inPage, part);
+      }
+      // Several at once come back each with its own sum.
+      const together = await Promise.all(parts.map((p) => platform.crc32Async?.(p, 7)));
+      return { inWorker, inPage, together, tables: parts.map((p) => crc32Table(7, p)), unchanged: parts[2][5] === ((5 * 31 + 2) & 0xff) };
+    });
+    expect(r.inWorker).toBe(r.inPage);
+    expect(r.together).toEqual(r.tables);
+    expect(r.unchanged).toBe(true);
+  });
+
   it("a stored file's body holds its range (fewer bytes at the end), as the file is when it is sent", async () => {
     const r = await page.evaluate(async () => {
       const { fs, bytes, array } = window.velmorTest;

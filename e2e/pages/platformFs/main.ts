@@ -1,4 +1,5 @@
 // Test page: exposes the browser ports to the end-to-end test through `window.velmorTest`.
+import { crc32Table } from '@/platform/crc32Table';
 import { createWebPlatform } from '@/platform/web/createWebPlatform';
 import type { PickedFile } from '@/platform/types';
 
@@ -59,6 +60,7 @@ const api = {
   sha256,
   bytes: (values: number[]) => Uint8Array.from(values),
   array: (bytes: Uint8Array) => [...bytes],
+  crc32Table,
 };
 
 declare global {

@@ -47,6 +47,49 @@ describe('reply bodies on fetch', () => {
     expect(await res.bytes()).toBe(got);
   });
 
+  it.each<[string, number, boolean]>([
+    ['room for it: placed in that memory, which moves into the reply', 100_000, true],
+    ['room to spare: placed at its start', 200_000, true],
+    ['too little room: fresh memory, the buffer left as it was', 69_999, false],
+  ])("a body given the caller's buffer with %s", async (_case, room, placed) => {
+    const http = fetchHttp(async () => new Response(pieces(split, true), { status: 206, headers: { 'content-length': '70000' } }));
+    const into = new Uint8Array(room).fill(1);
+    const got = await (await http.request({ method: 'GET', url: 'http://127.0.0.1/x', into })).bytes();
+    expect(Buffer.from(got).equals(Buffer.from(whole))).toBe(true);
+    expect({ offset: got.byteOffset, memory: got.buffer.byteLength, left: into.byteLength }).toEqual(
+      placed ? { offset: 0, memory: room, left: 0 } : { offset: 0, memory: got.buffer.byteLength, left: room },
+    );
+    if (!placed) expect(into.every((b) => b === 1)).toBe(true);
+  });
+
+  // Pieces every 15 ms for about 150 ms under a limit of 60 ms: the limit counts from the last piece.
+  it.each<[string, number, 'whole' | 'TimeoutError']>([
+    ['keeps coming, for longer than the limit in all', 10, 'whole'],
+    ['stops coming halfway', 5, 'TimeoutError'],
+  ])('a body that %s: %s', async (_case, sent, outcome) => {
+    let n = 0;
+    let aborted: AbortSignal | undefined;
+    // As fetch does, an abort of the request errors its body.
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        queueMicrotask(() => aborted?.addEventListener('abort', () => c.error(aborted?.reason)));
+      },
+      async pull(c) {
+        await new Promise((r) => setTimeout(r, 15));
+        if (n === 10) return c.close();
+        if (n < sent) c.enqueue(bytes(10, n++));
+        else await new Promise(() => undefined);
+      },
+    });
+    const http = fetchHttp(async (_url, init) => {
+      aborted = init?.signal ?? undefined;
+      return new Response(body);
+    });
+    const res = await http.request({ method: 'GET', url: 'http://127.0.0.1/x', timeoutMs: 60 });
+    const got = await res.bytes().then((b) => (b.length === 100 ? 'whole' : b.length), (e: Error) => e.name);
+    expect(got).toBe(outcome);
+  });
+
   it('an empty body with a stated length of zero is empty', async () => {
     const http = fetchHttp(async () => new Response(pieces([], true), { headers: { 'content-length': '0' } }));
     expect((await (await http.request({ method: 'GET', url: 'http://127.0.0.1/x' })).bytes()).length).toBe(0);
