@@ -5,10 +5,12 @@ import { benchSignIn } from './signIn';
 import { benchTransfer } from './transfer';
 import { benchListScroll } from './listScroll';
 import { benchWeb } from './web';
+import { benchWebUploadBare } from './webUploadBare';
 
 await benchService();
 await benchSignIn();
 await benchTransfer();
 await benchWeb();
+await benchWebUploadBare();
 await benchQrDecode();
 await benchListScroll();

@@ -157,6 +157,11 @@ async function transfers(dir: string, size: number): Promise<void> {
         best.webUp = Math.min(best.webUp, up.ms);
         const upSteps = await page.evaluate(() => window.velmorBench.steps(), undefined);
         settleDisk();
+        // VELMOR_BENCH_ONLY=upload leaves the downloads (and the cold start) out.
+        if (process.env.VELMOR_BENCH_ONLY === 'upload') {
+          if (process.env.VELMOR_BENCH_DEBUG) console.log({ round, up: up.ms, upSteps });
+          continue;
+        }
         const down = await bounded('the web download', looked(page, round, 'download', () =>
           page.evaluate(([l, n, s, c]) => window.velmorBench.download(l, n, s, c), [linkcode, `web-${round}.bin`, size, crc] as const)));
         if (down.stop !== 'ended' || down.bytes !== size) throw new Error(`web download ${down.stop} (${down.bytes} bytes)`);
@@ -171,7 +176,7 @@ async function transfers(dir: string, size: number): Promise<void> {
     }
     if (process.env.VELMOR_BENCH_DEBUG) console.log(best);
     console.log(`web_upload_vs_curl: ${(best.curlUp / best.webUp).toFixed(3)}`);
-    console.log(`web_download_vs_curl: ${(best.curlDown / best.webDown).toFixed(3)}`);
+    if (Number.isFinite(best.webDown)) console.log(`web_download_vs_curl: ${(best.curlDown / best.webDown).toFixed(3)}`);
   } finally {
     await stopService(child);
   }
@@ -325,9 +330,10 @@ export async function benchWeb(): Promise<void> {
   mkdirSync(join(root, 'bench', '.tmp'), { recursive: true });
   const dir = mkdtempSync(join(root, 'bench', '.tmp', 'web-'));
   try {
-    // VELMOR_BENCH_ONLY=cold runs the cold start alone, VELMOR_BENCH_ONLY=transfers the transfers alone.
+    // VELMOR_BENCH_ONLY=cold runs the cold start alone, VELMOR_BENCH_ONLY=transfers the transfers alone,
+    // VELMOR_BENCH_ONLY=upload the uploads alone.
     if (process.env.VELMOR_BENCH_ONLY !== 'cold') await transfers(dir, size);
-    if (process.env.VELMOR_BENCH_ONLY === 'transfers') return;
+    if (process.env.VELMOR_BENCH_ONLY === 'transfers' || process.env.VELMOR_BENCH_ONLY === 'upload') return;
     const browser = await launchBrowser();
     try {
       await coldStart(browser, dir);
