@@ -35,16 +35,16 @@ export function headerFileName(name: string): string {
   return encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
-/** Size of the reads a reply streams from; the first one is small, so that its bytes leave at once. */
+/** Size of the reads a reply streams from; the first one is smaller and done at once (see RangeStream). */
 const PIECE = 1024 * 1024;
 const FIRST_PIECE = 512 * 1024;
 
 /**
  * Bytes `start`..`end` (inclusive) of an open file, read ahead up to a piece. It owns the descriptor from
  * its making and closes it when it ends or is destroyed. A client fetching a file as a series of ranges
- * waits, at each range, for the reply's first bytes: the first read is small and done at once on this
- * thread (as the store's own reads are), so it costs no trip to the thread pool, and the reads after it
- * go to the pool while the socket drains.
+ * waits, at each range, for the reply's first bytes: the first read is done at once on this thread (as
+ * the store's own reads are), so it costs no trip to the thread pool, and it is large enough to keep the
+ * socket busy while the next read, and those after it, go to the pool.
  */
 class RangeStream extends Readable {
   private at: number;
