@@ -82,10 +82,13 @@ class Connection {
       host,
       port,
       noDelay: true,
-      onread: { buffer: () => this.nextBuffer(), callback: (n, buf) => {
+      onread: {
+        buffer: () => this.nextBuffer(),
+        callback: (n, buf) => {
           this.received(buf, n);
           return true;
-        } },
+        },
+      },
     });
     this.socket.on('error', (err) => this.failed(err));
     this.socket.on('end', () => this.ended());
