@@ -12,8 +12,8 @@ const root = resolve(import.meta.dirname, '..');
 const CHUNK = 10_483_200;
 const GiB = 1024 ** 3;
 
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'cli.ts'), '--port', '0', '--data', dataDir, '--quiet'], {
+function startChild(args: string[], ready = /service at (http:\/\/\S+)/): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -21,7 +21,7 @@ function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string
     let seen = '';
     child.stdout?.on('data', (data: Buffer) => {
       seen += data.toString();
-      const match = /service at (http:\/\/\S+)/.exec(seen);
+      const match = ready.exec(seen);
       if (match) resolvePromise({ child, url: match[1] });
     });
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
@@ -82,9 +82,14 @@ export async function benchService(): Promise<void> {
   const size = Number(process.env.VELMOR_BENCH_BYTES ?? GiB);
   mkdirSync(join(root, 'bench', '.tmp'), { recursive: true });
   const dir = mkdtempSync(join(root, 'bench', '.tmp', 'service-'));
-  const { child, url } = await startChild(join(dir, 'data'));
+  const { child, url } = await startChild([join(root, 'server', 'cli.ts'), '--port', '0', '--data', join(dir, 'data'), '--quiet']);
+  const debug = Boolean(process.env.VELMOR_BENCH_DEBUG);
+  let bare: ChildProcess | undefined;
   try {
     const { whole, chunks } = prepare(dir, size);
+    // The ceiling (debug output): the same ranges and whole file from a bare server that only reads and sends.
+    const bareServer = debug ? await startChild([join(root, 'bench', 'bareRangeServer.ts'), whole], /server at (http:\/\/\S+)/) : undefined;
+    bare = bareServer?.child;
     const login = await postJson<{ token: string }>(`${url}/api/user/login`, {
       user_email: seedCredentials.demo.email,
       password: seedCredentials.demo.password,
@@ -94,7 +99,16 @@ export async function benchService(): Promise<void> {
       postJson<{ location: string }>(`${url}/api/session/upload`, { token: login.token, name: 'bench.bin', size: String(size), path: '/', secured: 0 });
     const post = ['-X', 'POST', '-H', 'Content-Type: application/octet-stream'];
 
-    const best = { chunked: Infinity, single: Infinity, ranged: Infinity, full: Infinity };
+    const best = { chunked: Infinity, single: Infinity, ranged: Infinity, full: Infinity, bareRanged: Infinity, bareFull: Infinity };
+    const rangeArgs = (target: string): string[] => {
+      const args: string[] = [];
+      for (let l = 0; l < size; ) {
+        const to = l + CHUNK >= size ? size : l + CHUNK - 1;
+        args.push(...(l ? ['--next', '-sS'] : []), '-H', `Range: bytes=${l}-${to}`, '-o', '/dev/null', target);
+        l = to + 1;
+      }
+      return args;
+    };
     let fileUrl = '';
     for (let round = 0; round < 3; round++) {
       const a = (await open()).location;
@@ -106,22 +120,23 @@ export async function benchService(): Promise<void> {
       const link = /"url":"([^"]+)"/.exec(fileUrl)?.[1];
       if (!link) throw new Error(`the chunked upload did not complete: ${fileUrl.slice(-300)}`);
       const d = (await postJson<{ location: string }>(`${url}/api/session/download`, { token: login.token, url: link })).location;
-      const rangeArgs: string[] = [];
-      for (let l = 0; l < size; ) {
-        const to = l + CHUNK >= size ? size : l + CHUNK - 1;
-        rangeArgs.push(...(l ? ['--next', '-sS'] : []), '-H', `Range: bytes=${l}-${to}`, '-o', '/dev/null', d);
-        l = to + 1;
-      }
-      best.ranged = Math.min(best.ranged, timed(() => void curl(rangeArgs)));
+      best.ranged = Math.min(best.ranged, timed(() => void curl(rangeArgs(d))));
       best.full = Math.min(best.full, timed(() => void curl(['-o', '/dev/null', d])));
+      if (bareServer) {
+        best.bareRanged = Math.min(best.bareRanged, timed(() => void curl(rangeArgs(bareServer.url))));
+        best.bareFull = Math.min(best.bareFull, timed(() => void curl(['-o', '/dev/null', bareServer.url])));
+      }
     }
-    if (process.env.VELMOR_BENCH_DEBUG) console.log(best);
+    if (debug) console.log({ ...best, bareRangedVsFull: (best.bareFull / best.bareRanged).toFixed(3) });
     console.log(`service_upload_chunked_vs_single: ${(best.single / best.chunked).toFixed(3)}`);
     console.log(`service_download_ranged_vs_full: ${(best.full / best.ranged).toFixed(3)}`);
     console.log(`service_peak_rss_mb: ${peakRssMb(child.pid as number)}`);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    for (const running of [child, bare]) {
+      if (!running || running.exitCode !== null) continue;
+      running.kill('SIGTERM');
+      await new Promise((r) => running.once('exit', r));
+    }
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,5 @@
 // Download session URLs: a byte range (206) or the whole file (200), streamed from disk.
-import { read } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+import { close, closeSync, openSync, read, readSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -36,22 +35,23 @@ export function headerFileName(name: string): string {
   return encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
-/** Size of the reads a reply streams from; the first one is small, so that its bytes leave at once. */
+/** Size of the reads a reply streams from; the first one is smaller and done at once (see RangeStream). */
 const PIECE = 1024 * 1024;
-const FIRST_PIECE = 64 * 1024;
+const FIRST_PIECE = 512 * 1024;
 
 /**
- * Bytes `start`..`end` (inclusive) of an open file, read ahead up to a piece. It owns the handle from
+ * Bytes `start`..`end` (inclusive) of an open file, read ahead up to a piece. It owns the descriptor from
  * its making and closes it when it ends or is destroyed. A client fetching a file as a series of ranges
- * waits, at each range, for the first read: a small one puts bytes on the wire sooner, and the reads
- * after it happen while the socket drains.
+ * waits, at each range, for the reply's first bytes: the first read is done at once on this thread (as
+ * the store's own reads are), so it costs no trip to the thread pool, and it is large enough to keep the
+ * socket busy while the next read, and those after it, go to the pool.
  */
 class RangeStream extends Readable {
   private at: number;
-  private piece = FIRST_PIECE;
+  private first = true;
 
   constructor(
-    private readonly file: FileHandle,
+    private readonly fd: number,
     start: number,
     private readonly end: number,
   ) {
@@ -60,28 +60,48 @@ class RangeStream extends Readable {
   }
 
   override _read(): void {
-    const want = Math.min(this.piece, this.end + 1 - this.at);
+    const want = Math.min(this.first ? FIRST_PIECE : PIECE, this.end + 1 - this.at);
     if (want <= 0) {
       this.push(null);
       return;
     }
     const buf = Buffer.allocUnsafeSlow(want);
+    if (this.first) {
+      this.first = false;
+      let n: number;
+      try {
+        n = readSync(this.fd, buf, 0, want, this.at);
+      } catch (err) {
+        return void this.destroy(err instanceof Error ? err : new Error(String(err)));
+      }
+      return this.took(buf, want, n);
+    }
     // The callback form: one trip to the thread pool, without a promise per read.
-    read(this.file.fd, buf, 0, want, this.at, (err, n) => {
+    read(this.fd, buf, 0, want, this.at, (err, n) => {
       if (err) return void this.destroy(err);
-      // The stored file is shorter than its record: the reply cannot be the length it announced.
-      if (n === 0) return void this.destroy(new Error('The stored file ended before the range did'));
-      this.at += n;
-      this.piece = PIECE;
-      this.push(n === want ? buf : buf.subarray(0, n));
+      this.took(buf, want, n);
     });
   }
 
+  private took(buf: Buffer, want: number, n: number): void {
+    // The stored file is shorter than its record: the reply cannot be the length it announced.
+    if (n === 0) return void this.destroy(new Error('The stored file ended before the range did'));
+    this.at += n;
+    this.push(n === want ? buf : buf.subarray(0, n));
+  }
+
   override _destroy(err: Error | null, done: (err?: Error | null) => void): void {
-    this.file.close().then(
-      () => done(err),
-      () => done(err),
-    );
+    close(this.fd, () => done(err));
+  }
+}
+
+/** Opens a stored file for reading; undefined when it is missing (or cannot be opened). */
+function openStored(path: string): number | undefined {
+  try {
+    // On this thread, as the store's reads are: a pool trip here was a good part of each range's wait.
+    return openSync(path, 'r');
+  } catch {
+    return undefined;
   }
 }
 
@@ -132,10 +152,10 @@ export function downloadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = found && ctx.store.get<UserRow>('SELECT * FROM users WHERE id = ? AND active = 1', found.user_id);
     // Asked again at every request: the owner may have stopped sharing the file since the session opened.
     if (!item || !user || !canRead(ctx, item, user)) return reply.code(404).send({ code: 404, msg: 'Unknown download session' });
-    // Opened once for this request, and its handle is what the reply streams from: a range costs no
+    // Opened once for this request, and its descriptor is what the reply streams from: a range costs no
     // separate look at the disk before its bytes start.
-    const file = await open(join(ctx.filesDir, String(item.id)), 'r').catch(() => undefined);
-    if (!file) {
+    const file = openStored(join(ctx.filesDir, String(item.id)));
+    if (file === undefined) {
       ctx.log(`stored file of item ${item.id} is missing`);
       return reply.code(404).send({ code: 404, msg: 'The file is missing from storage' });
     }
@@ -143,7 +163,13 @@ export function downloadRoutes(app: FastifyInstance, ctx: Ctx): void {
     try {
       return await answer(request, reply, ctx, item, file, () => (streaming = true));
     } finally {
-      if (!streaming) await file.close().catch(() => undefined);
+      if (!streaming) {
+        try {
+          closeSync(file);
+        } catch {
+          // Nothing was read from it; a failed close loses nothing.
+        }
+      }
     }
   });
 }
@@ -154,7 +180,7 @@ async function answer(
   reply: FastifyReply,
   ctx: Ctx,
   item: ItemRow,
-  file: FileHandle,
+  file: number,
   streamed: () => void,
 ): Promise<FastifyReply> {
   const rule = ctx.faults?.take('download', request.params.key);

@@ -1,8 +1,9 @@
-import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { CookieJar } from 'tough-cookie';
 import { redirectError, redirectTarget, timeoutError } from '../httpErrors';
 import type { HttpBody, HttpPort, HttpResponse } from '../types';
+import { dropIdleRawConnections, rawGet } from './rawGet';
 
 const MAX_REDIRECTS = 5;
 /** Headers that describe a body: dropped with it when a redirect turns the request into a GET. */
@@ -20,6 +21,7 @@ const utf8 = new TextDecoder();
  */
 function dropIdleConnections(agent: HttpAgent): void {
   for (const sockets of Object.values(agent.freeSockets)) for (const socket of sockets ?? []) socket.destroy();
+  dropIdleRawConnections();
 }
 const CONNECTION_LOST = ['ECONNRESET', 'EPIPE', 'ECONNREFUSED', 'ECONNABORTED'];
 
@@ -33,7 +35,8 @@ const uninitialised = (length: number): Uint8Array => {
 };
 
 interface Reply {
-  res: IncomingMessage;
+  status: number;
+  headers: IncomingHttpHeaders;
   body: Promise<Uint8Array>;
 }
 
@@ -143,7 +146,7 @@ function send(
       bodyDone.catch(() => undefined);
       // An abort still counts until the reply's body is in and the request's body has gone, whichever is last.
       void Promise.allSettled([bodyDone, sent]).then(settled);
-      void sent.then(() => resolve({ res: reply, body: bodyDone }));
+      void sent.then(() => resolve({ status, headers: reply.headers, body: bodyDone }));
     });
     // The caller's bytes go to the socket as they are, without a copy.
     if (body === undefined) req.end();
@@ -180,12 +183,19 @@ export function cookieHttp(): HttpPort & { jar(): CookieJar } {
         const headers = requestHeaders(given, method, body);
         const cookie = await jar.getCookieString(url.href);
         if (cookie) headers.cookie = cookie;
-        const { res, body: replyBody } = await send(url, method, headers, body, req.signal, req.into, req.timeoutMs);
-        const status = res.statusCode ?? 0;
-        for (const setCookie of res.headers['set-cookie'] ?? []) {
+        // A range of a download (a GET with room for its body) goes on a transport that reads the body
+        // straight into that room; every other request goes through node:http.
+        const direct = method === 'GET' && url.protocol === 'http:' && body === undefined && req.into !== undefined;
+        const { status, headers: replyHeaders, body: replyBody } = direct
+          ? await rawGet(url, headers, req.signal, req.into, req.timeoutMs).catch((err: unknown) => {
+              if (CONNECTION_LOST.includes(String((err as { code?: unknown }).code))) dropIdleConnections(httpAgent);
+              throw err;
+            })
+          : await send(url, method, headers, body, req.signal, req.into, req.timeoutMs);
+        for (const setCookie of replyHeaders['set-cookie'] ?? []) {
           await jar.setCookie(setCookie, url.href, { ignoreError: true });
         }
-        const location = res.headers.location;
+        const location = replyHeaders.location;
         if (status >= 300 && status < 400 && location) {
           const next = hop < MAX_REDIRECTS ? redirectTarget(url, location, status, method) : null;
           replyBody.catch(() => undefined);
@@ -198,7 +208,7 @@ export function cookieHttp(): HttpPort & { jar(): CookieJar } {
           }
           continue;
         }
-        return toResponse(res, status, replyBody);
+        return toResponse(replyHeaders, status, replyBody);
       }
     },
     async clearCookies() {
@@ -207,9 +217,9 @@ export function cookieHttp(): HttpPort & { jar(): CookieJar } {
   };
 }
 
-function toResponse(res: IncomingMessage, status: number, body: Promise<Uint8Array>): HttpResponse {
+function toResponse(given: IncomingHttpHeaders, status: number, body: Promise<Uint8Array>): HttpResponse {
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(res.headers)) {
+  for (const [name, value] of Object.entries(given)) {
     if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
   }
   return {

@@ -2,12 +2,12 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
 import { basename, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import * as zlib from 'node:zlib';
 import type { CookieJar } from 'tough-cookie';
 import type { PickedFile, Platform, Size } from '../types';
 import { createFakePlatform, type FakePlatformTesting } from '../fake/createFakePlatform';
 import { fakeCamera, type FakeCameraTesting } from '../fake/fakeCamera';
 import { devAuthFacebook, devAuthGoogle } from '../web/devAuthStandIns';
+import { crc32After, zlibCrc32 } from './bodyChecksums';
 import { cookieHttp } from './cookieHttp';
 import { encryptedCredentialStore } from './encryptedCredentialStore';
 import { fileKeyValueStore } from './fileKeyValueStore';
@@ -197,8 +197,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   return { ...platform, testing, configureDevAuth: (url) => void (auth.devAuthUrl = url) };
 }
 
-/** zlib's CRC-32, in the Node releases that have it (20.15 and later). */
+/** zlib's CRC-32, in the Node releases that have it (20.15 and later); a reply body's own sum when it has one. */
 function nativeCrc32(): Pick<Platform, 'crc32'> {
-  const native = (zlib as { crc32?: (data: Uint8Array, value?: number) => number }).crc32;
-  return typeof native === 'function' ? { crc32: (bytes, crc) => native(bytes, crc) } : {};
+  const native = zlibCrc32;
+  return typeof native === 'function' ? { crc32: (bytes, crc) => crc32After(bytes, crc, native) } : {};
 }
