@@ -8,6 +8,16 @@ import * as zlib from 'node:zlib';
  * memory (a new view) is never taken for it.
  */
 const sums = new WeakMap<Uint8Array, number>();
+/**
+ * The body whose sum still holds, for each memory: a later reply placed in the same memory voids the
+ * sum of the view before it (its bytes are the new reply's now), from the moment its first byte may land.
+ */
+const current = new WeakMap<ArrayBufferLike, Uint8Array>();
+
+/** Notes that a reply's body is about to be placed in this memory. */
+export function placingInto(memory: Uint8Array): void {
+  current.delete(memory.buffer);
+}
 
 /** zlib's CRC-32, in the Node releases that have it (20.15 and later). */
 export const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array, value?: number) => number }).crc32;
@@ -15,11 +25,12 @@ export const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array, value?: number) =
 /** Records the CRC-32 (from 0) of a body whose every byte was summed as it landed. */
 export function rememberBodyCrc32(body: Uint8Array, crc: number): void {
   sums.set(body, crc >>> 0);
+  current.set(body.buffer, body);
 }
 
 /** The CRC-32 of the bytes that `crc` covered followed by `bytes`, from the sum kept for `bytes` when there is one. */
 export function crc32After(bytes: Uint8Array, crc: number, sum: (data: Uint8Array, value?: number) => number): number {
-  const known = sums.get(bytes);
+  const known = current.get(bytes.buffer) === bytes ? sums.get(bytes) : undefined;
   return known === undefined ? sum(bytes, crc) >>> 0 : crc32Combine(crc >>> 0, known, bytes.length);
 }
 

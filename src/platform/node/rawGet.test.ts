@@ -73,13 +73,15 @@ describe('GET with room for the body', () => {
   });
 
   it.each([
-    ['cut short', 'HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nabc'],
-    ['with a broken chunk size', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\nabc\r\n0\r\n\r\n'],
-  ])('fails the body of a reply %s', async (_name, reply) => {
+    ['cut short', 'HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nabc', /closed before/],
+    ['with a broken chunk size', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\nabc\r\n0\r\n\r\n', /chunk size/],
+    // No memory is taken for what such a reply only claims.
+    ['that claims gigabytes it has no room for', 'HTTP/1.1 200 OK\r\nContent-Length: 4000000000\r\n\r\nok', /too large/],
+  ])('fails the body of a reply %s', async (_name, reply, why) => {
     const server = await cannedServer([reply], Infinity, true);
     try {
       const res = await cookieHttp().request({ method: 'GET', url: server.url, into: new Uint8Array(64) });
-      await expect(res.bytes()).rejects.toThrow();
+      await expect(res.bytes()).rejects.toThrow(why);
     } finally {
       await server.close();
     }
@@ -127,6 +129,15 @@ describe('the CRC-32 of a body summed as it landed', () => {
       expect([got.buffer === room.buffer, Buffer.from(got).equals(expected)]).toEqual([true, true]);
       for (const before of [0, 0x1234abcd]) expect(crc32After(got, before, crc32)).toBe(crc32(expected, before));
     }
+  });
+
+  it('is never the sum of bytes that a later reply placed in the same room has replaced', async () => {
+    const http = cookieHttp();
+    const room = new Uint8Array(3_100_000);
+    const first = await (await http.request({ method: 'GET', url: `${server.url}/0`, into: room })).bytes();
+    await (await http.request({ method: 'GET', url: `${server.url}/1`, into: room })).bytes();
+    // The first view now shows the second reply's bytes: its sum is theirs, not the one it landed with.
+    expect(crc32After(first, 0, crc32)).toBe(crc32(bodies[1]));
   });
 
   it.each([0, 1, 7, 4096, 100_003])('combines with a sum before it, for %i bytes after', (length) => {

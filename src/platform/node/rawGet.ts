@@ -1,7 +1,7 @@
 import { validateHeaderName, validateHeaderValue, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { timeoutError } from '../httpErrors';
-import { rememberBodyCrc32, zlibCrc32 } from './bodyChecksums';
+import { placingInto, rememberBodyCrc32, zlibCrc32 } from './bodyChecksums';
 
 /**
  * GET over plain HTTP/1.1 on sockets of its own, for replies whose body has room waiting for it (the
@@ -22,6 +22,8 @@ export interface RawReply {
 const MAX_HEAD = 16 * 1024;
 /** Where reads land when no body memory is waiting: the head, chunked bodies, bodies without a length. */
 const SCRATCH = 64 * 1024;
+/** Largest stated body given memory of its own (a range's reply longer than its room is refused later anyway). */
+const MAX_UNPLACED = 256 * 1024 * 1024;
 /** Kept connections waiting per host. */
 const MAX_IDLE = 8;
 
@@ -256,7 +258,11 @@ class Connection {
       const room = status >= 300 && status < 400 ? undefined : ex.room;
       let out: Uint8Array;
       try {
+        // A stated length is taken on trust only as far as memory that is there anyway, or a bounded
+        // amount: a reply that claims gigabytes gets no memory for them before they come.
+        if (!(room && room.length >= declared) && declared > MAX_UNPLACED) throw connectionError('Reply too large', 'ERR_REPLY_TOO_LARGE');
         out = room && room.length >= declared ? room.subarray(0, declared) : uninitialised(declared);
+        placingInto(out);
       } catch (err) {
         // More than one buffer can hold (or than memory allows): a failed reply, not a crash.
         ex.framing = { kind: 'close' };
