@@ -219,6 +219,8 @@ describe.skipIf(!chromium)('Transfer tab in Chromium', () => {
     expect(before).toBeGreaterThan(0);
     expect(before).toBeLessThan(100);
     expect(await row(page, name).getByRole('button', { name: 'Pause', exact: true }).count()).toBe(0);
+    // The picture once the pager has come to rest on the downloads, not halfway through its slide.
+    await expect.poll(async () => Math.round((await row(page, name).boundingBox())?.x ?? -1), { timeout: 5000 }).toBe(0);
     await screenshot(page, 'tx-download-after-reload');
     await row(page, name).getByRole('button', { name: 'Resume', exact: true }).tap();
     await finished(page, name);
