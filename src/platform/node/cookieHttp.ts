@@ -3,7 +3,7 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { CookieJar } from 'tough-cookie';
 import { redirectError, redirectTarget, timeoutError } from '../httpErrors';
 import type { HttpBody, HttpPort, HttpResponse } from '../types';
-import { dropIdleRawConnections, rawGet } from './rawGet';
+import { abortReason, dropIdleRawConnections, isConnectionLost, rawGet, uninitialised } from './rawGet';
 
 const MAX_REDIRECTS = 5;
 /** Headers that describe a body: dropped with it when a redirect turns the request into a GET. */
@@ -23,16 +23,6 @@ function dropIdleConnections(agent: HttpAgent): void {
   for (const sockets of Object.values(agent.freeSockets)) for (const socket of sockets ?? []) socket.destroy();
   dropIdleRawConnections();
 }
-const CONNECTION_LOST = ['ECONNRESET', 'EPIPE', 'ECONNREFUSED', 'ECONNABORTED'];
-
-const abortReason = (signal: AbortSignal): unknown =>
-  signal.reason ?? new DOMException('This operation was aborted', 'AbortError');
-
-/** Memory that is fully written before anyone sees it, so it need not be zeroed first. */
-const uninitialised = (length: number): Uint8Array => {
-  const b = Buffer.allocUnsafeSlow(length);
-  return new Uint8Array(b.buffer, b.byteOffset, length);
-};
 
 interface Reply {
   status: number;
@@ -121,7 +111,7 @@ function send(
     const settled = (): void => signal?.removeEventListener('abort', onAbort);
     // Stays attached after the reply arrives: a later socket error must not go unhandled.
     req.on('error', (err) => {
-      if (CONNECTION_LOST.includes(String((err as { code?: unknown }).code))) dropIdleConnections(agent);
+      if (isConnectionLost(err)) dropIdleConnections(agent);
       // A reply that came before the socket failed (a service refusing the body and closing) is still
       // the answer: it is handed over once the request has closed, and its body settles on its own.
       if (res !== null && !signal?.aborted && !timedOut) return;
@@ -188,7 +178,7 @@ export function cookieHttp(): HttpPort & { jar(): CookieJar } {
         const direct = method === 'GET' && url.protocol === 'http:' && body === undefined && req.into !== undefined;
         const { status, headers: replyHeaders, body: replyBody } = direct
           ? await rawGet(url, headers, req.signal, req.into, req.timeoutMs).catch((err: unknown) => {
-              if (CONNECTION_LOST.includes(String((err as { code?: unknown }).code))) dropIdleConnections(httpAgent);
+              if (isConnectionLost(err)) dropIdleConnections(httpAgent);
               throw err;
             })
           : await send(url, method, headers, body, req.signal, req.into, req.timeoutMs);

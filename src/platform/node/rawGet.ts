@@ -34,8 +34,12 @@ function connectionError(message: string, code: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
+/** Failures that mean the connection went away (most likely the service with it). */
+export const isConnectionLost = (err: unknown): boolean =>
+  ['ECONNRESET', 'EPIPE', 'ECONNREFUSED', 'ECONNABORTED'].includes(String((err as { code?: unknown } | null)?.code));
+
 /** Memory that is fully written before anyone sees it, so it need not be zeroed first. */
-function uninitialised(length: number): Uint8Array {
+export function uninitialised(length: number): Uint8Array {
   const b = Buffer.allocUnsafeSlow(length);
   return new Uint8Array(b.buffer, b.byteOffset, length);
 }
@@ -317,8 +321,7 @@ class Connection {
   private failed(err: Error): void {
     this.spent = true;
     this.pool.forget(this);
-    const code = String((err as { code?: unknown }).code);
-    if (['ECONNRESET', 'EPIPE', 'ECONNREFUSED', 'ECONNABORTED'].includes(code)) this.pool.dropIdle();
+    if (isConnectionLost(err)) this.pool.dropIdle();
     if (this.exchange) this.fail(this.exchange, err);
   }
 
@@ -400,7 +403,7 @@ const pool = new Pool();
 /** Closes the kept connections of this transport that wait for a request. */
 export const dropIdleRawConnections = (): void => pool.dropIdle();
 
-const abortReason = (signal: AbortSignal): unknown =>
+export const abortReason = (signal: AbortSignal): unknown =>
   signal.reason ?? new DOMException('This operation was aborted', 'AbortError');
 
 /**
